@@ -1,0 +1,32 @@
+// Shared browser set-up of the end-to-end tests: Debian's Chromium through playwright-core,
+// a phone-sized page, and the console errors of the page collected for assertions.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const PHONE = { width: 390, height: 844 }
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm run test:e2e)')
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface OpenedPage {
+  page: Page
+  errors: string[]
+}
+
+/** Opens the app at `path` (a route query such as "?demo=1") in a new phone-sized context. */
+export async function openApp(browser: Browser, path = ''): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+  await page.goto(new URL(path, inject('baseUrl')).toString())
+  return { page, errors }
+}
