@@ -1,0 +1,30 @@
+// The app-wide platform services, installed once at start-up by the entry and replaced by fakes in tests.
+// Modules reach them through `services()` rather than browser globals, so real and simulated meters and
+// test doubles all plug in behind the same types. Add a slot here when a new service is needed.
+import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
+import type { SerialMethod } from './serial'
+import type { UpperTool } from './upperTool'
+
+export interface Services {
+  ble: BleCentral
+  classicDiscovery: ClassicDiscovery
+  scanPermission: ScanPermissionCheck
+  serial: SerialMethod
+  upperTool: UpperTool
+}
+
+const current: Partial<Services> = {}
+
+export function provideServices(next: Partial<Services>): void {
+  Object.assign(current, next)
+}
+
+export function services(): Services {
+  return new Proxy(current as Services, {
+    get(target, key: string) {
+      const value = target[key as keyof Services]
+      if (value === undefined) throw new TypeError(`platform service "${key}" is not installed`)
+      return value
+    },
+  })
+}
