@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { emit, listenerCount, off, on, once } from './bus'
+import { logger } from './logger'
+
+afterEach(() => { off('spectrumData'); off('other') })
+
+describe('event bus', () => {
+  it('delivers arguments to every listener in registration order', () => {
+    const seen: string[] = []
+    on('spectrumData', (f: { time: number }) => seen.push(`a${f.time}`))
+    on('spectrumData', (f: { time: number }) => seen.push(`b${f.time}`))
+    emit('spectrumData', { time: 3 })
+    expect(seen).toEqual(['a3', 'b3'])
+  })
+
+  it('once listens a single time; off removes one listener or all', () => {
+    const one = vi.fn()
+    const kept = vi.fn()
+    const removed = vi.fn()
+    once('spectrumData', one)
+    on('spectrumData', kept)
+    on('spectrumData', removed)
+    off('spectrumData', removed)
+    emit('spectrumData', 1)
+    emit('spectrumData', 2)
+    expect(one).toHaveBeenCalledTimes(1)
+    expect(kept).toHaveBeenCalledTimes(2)
+    expect(removed).not.toHaveBeenCalled()
+    off('spectrumData')
+    expect(listenerCount('spectrumData')).toBe(0)
+  })
+
+  it('a throwing listener is logged and the others still hear the event', () => {
+    logger.clear()
+    const after = vi.fn()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    on('other', () => { throw new Error('boom') })
+    on('other', after)
+    expect(() => emit('other')).not.toThrow()
+    expect(after).toHaveBeenCalled()
+    expect(logger.entries().some((e) => e.level === 'error' && e.message.includes('"other"'))).toBe(true)
+  })
+
+  it('a listener removing itself while the event is delivered does not skip the next one', () => {
+    const second = vi.fn()
+    const first = () => off('other', first)
+    on('other', first)
+    on('other', second)
+    emit('other')
+    expect(second).toHaveBeenCalledTimes(1)
+  })
+})

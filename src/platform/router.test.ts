@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import PageHost from './PageHost.vue'
+import {
+  createRouter, getOpenerEventChannel, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload,
+  setActiveRouter, setNavigationBarButtonText, type RouteDefinition, type Router,
+} from './router'
+import { buildUrl } from './query'
+
+let log: string[] = []
+const seenQuery: Record<string, Record<string, string>> = {}
+
+function page(name: string, extra?: () => void) {
+  return defineComponent({
+    name: `Page${name.toUpperCase()}`,
+    setup() {
+      onLoad((q) => { log.push(`${name}.load`); seenQuery[name] = q })
+      onShow(() => log.push(`${name}.show`))
+      onReady(() => log.push(`${name}.ready`))
+      onHide(() => log.push(`${name}.hide`))
+      onUnload(() => log.push(`${name}.unload`))
+      extra?.()
+      return () => h('div', { class: `page-${name}` }, name)
+    },
+  })
+}
+
+let received: unknown[] = []
+const routes: RouteDefinition[] = [
+  { path: 'pages/a', style: { title: 'A' }, component: async () => page('a') },
+  { path: 'pages/b', style: { title: '%t.b%', buttons: [{ type: 'text', text: 'go' }] }, component: async () => page('b', () => {
+    getOpenerEventChannel().on('items', (v: unknown) => received.push(v))
+    onNavigationBarButtonTap((e) => log.push(`b.tap:${e.index}:${e.text}`))
+  }) },
+  { path: 'pages/c', style: { transparent: true, titleBar: false }, component: async () => page('c') },
+]
+
+let wrapper: VueWrapper | undefined
+async function start(): Promise<Router> {
+  log = []
+  received = []
+  const router = createRouter({ routes })
+  setActiveRouter(router)
+  wrapper = mount(PageHost, { props: { router, titleOf: (t: string) => t.replace(/%/g, '') }, attachTo: document.body })
+  await router.start()
+  return router
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  setActiveRouter(undefined)
+})
+
+describe('page stack lifecycle', () => {
+  it('runs hide, load, show, ready on push and unload then show on back', async () => {
+    const router = await start()
+    expect(log).toEqual(['a.load', 'a.show', 'a.ready'])
+    log = []
+    await router.navigateTo({ url: '/pages/b?x=1' })
+    expect(log).toEqual(['a.hide', 'b.load', 'b.show', 'b.ready'])
+    log = []
+    await router.navigateTo({ url: '/pages/c' })
+    expect(log).toEqual(['b.hide', 'c.load', 'c.show', 'c.ready'])
+    log = []
+    await router.navigateBack({ delta: 2 })
+    expect(log).toEqual(['c.unload', 'b.unload', 'a.show'])
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+  })
+
+  it('keeps covered pages mounted and shows a page through a transparent one above it', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/b' })
+    await router.navigateTo({ url: '/pages/c' })
+    await flushPromises()
+    const frames = wrapper!.findAll('.lm-page')
+    expect(frames.map((f) => f.attributes('data-route'))).toEqual(['pages/a', 'pages/b', 'pages/c'])
+    expect(frames.map((f) => f.classes().includes('lm-page--hidden'))).toEqual([true, false, false])
+  })
+
+  it('does nothing when going back from the first page', async () => {
+    const router = await start()
+    log = []
+    await router.navigateBack({})
+    expect(log).toEqual([])
+    expect(router.stack).toHaveLength(1)
+  })
+
+  it('redirectTo replaces the top page and reLaunch empties the stack top first', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/b' })
+    log = []
+    await router.redirectTo({ url: '/pages/c' })
+    expect(log).toEqual(['b.unload', 'c.load', 'c.show', 'c.ready'])
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a', 'pages/c'])
+    log = []
+    await router.reLaunch({ url: '/pages/b' })
+    expect(log).toEqual(['c.unload', 'a.unload', 'b.load', 'b.show', 'b.ready'])
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/b'])
+  })
+
+  it('rejects an unknown route and leaves the stack alone', async () => {
+    const router = await start()
+    await expect(router.navigateTo({ url: '/pages/none' })).rejects.toThrow('no page is registered')
+    expect(router.stack).toHaveLength(1)
+  })
+})
+
+describe('queries and the event channel', () => {
+  it.each([
+    ['plain', { function: '2' }],
+    ['labels with %, / and ²', { label: 'Irradiance Ee(W/m²) 50%', n: '4' }],
+    ['JSON text', { rows: JSON.stringify([{ label: 'a&b=c', value: '10%' }]) }],
+    ['a value that itself looks encoded', { v: '%41%20' }],
+  ])('hands the page its query decoded once: %s', async (_name, query) => {
+    const router = await start()
+    await router.navigateTo({ url: buildUrl('pages/b', query) })
+    expect(seenQuery.b).toEqual(query)
+  })
+
+  it('a malformed escape in a hand-written address is kept as text', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/b?v=100%&w=a%20b' })
+    expect(seenQuery.b).toEqual({ v: '100%', w: 'a b' })
+  })
+
+  it('delivers opener emits to the opened page, also before it subscribed, and back to the opener', async () => {
+    const router = await start()
+    const heard: unknown[] = []
+    const channel = await router.navigateTo({ url: '/pages/b', events: { done: (v: unknown) => heard.push(v) } })
+    channel.emit('items', [1, 2])
+    expect(received).toEqual([[1, 2]])
+    router.top()!.channel.emit('done', 'ok')
+    expect(heard).toEqual(['ok'])
+    expect(channel.eventChannel).toBe(channel)
+  })
+})
+
+describe('title bar', () => {
+  it('shows the looked-up title and button text, changes the text at run time and reports taps', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/b' })
+    await flushPromises()
+    const frame = wrapper!.findAll('.lm-page')[1]
+    expect(frame.find('.lm-titlebar__title').text()).toBe('t.b')
+    setNavigationBarButtonText({ index: 0, text: 'Pause' })
+    await flushPromises()
+    const button = frame.find('.lm-titlebar__button')
+    expect(button.text()).toBe('Pause')
+    await button.trigger('click')
+    expect(log).toContain('b.tap:0:Pause')
+  })
+
+  it('the back arrow goes back one page', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/b' })
+    await flushPromises()
+    await wrapper!.findAll('.lm-page')[1].find('.lm-titlebar__back').trigger('click')
+    await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+  })
+})

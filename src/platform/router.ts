@@ -1,0 +1,420 @@
+// The screen framework: a page stack of our own on Vue 3. Every stacked page stays mounted and keeps its
+// state and scroll position; only the top one (and what shows through a transparent top page) is visible.
+// Lifecycle order: pushing B over A runs A.hide, then B.load(query), B.show, B.ready; going back runs the
+// removed pages' unload (top first), then show of the page that is uncovered.
+import {
+  getCurrentInstance, inject, markRaw, nextTick, reactive, shallowReactive,
+  type Component, type InjectionKey,
+} from 'vue'
+import { createChannelPair, EventChannel, type ChannelListener } from './eventChannel'
+import { logger } from './logger'
+import { parseUrl, type Query } from './query'
+
+export { buildUrl, parseUrl, type Query } from './query'
+export { EventChannel } from './eventChannel'
+
+/** A button of the title bar. */
+export interface TitleButton {
+  /** "text" shows `text`; "menu" and "share" show the platform's icon of that kind. */
+  type: 'text' | 'menu' | 'share'
+  text?: string
+  /** px */
+  fontSize?: number
+  color?: string
+  /** px */
+  width?: number
+}
+
+export interface WindowOptions {
+  /** "%catalogue.key%" for a text from the shell's locale tables, or a literal; "" shows an empty bar. */
+  title?: string
+  /** false: the page draws its own top (no title bar). */
+  titleBar?: boolean
+  buttons?: TitleButton[]
+  pullDownRefresh?: boolean
+  /** false: no over-scroll bounce. */
+  bounce?: boolean
+  /** The page is an overlay: the page below stays visible through it. */
+  transparent?: boolean
+  animation?: 'fade-in' | 'slide-in-right'
+  /** px from the bottom at which reach-bottom fires (default 50). */
+  reachBottomDistance?: number
+}
+
+export type PageLoader = () => Promise<Component | { default: Component }>
+
+export interface RouteDefinition {
+  /** Without the leading "/": "pages/index/index". */
+  path: string
+  style: WindowOptions
+  component: PageLoader
+}
+
+export type PageHook =
+  | 'load' | 'show' | 'ready' | 'hide' | 'unload'
+  | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'navigationBarButtonTap'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type HookFn = (...args: any[]) => void
+
+export interface PageEntry {
+  id: number
+  route: string
+  /** The decoded query, as handed to load. */
+  options: Query
+  fullPath: string
+  style: WindowOptions
+  component: Component
+  /** Texts of the title-bar buttons, settable at run time. */
+  buttonTexts: string[]
+  /** Pull-down refresh is running. */
+  refreshing: boolean
+  /** Pages opened by navigateTo talk to their opener through this end. */
+  channel: EventChannel
+  hooks: Map<PageHook, HookFn[]>
+  state: 'loading' | 'shown' | 'hidden' | 'unloaded'
+  ready: boolean
+}
+
+export interface NavigateResult {
+  eventChannel: EventChannel
+}
+
+export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('lumora-page')
+
+export interface RouterOptions {
+  routes: RouteDefinition[]
+  /** Route of the first page; the first route when left out. */
+  entry?: string
+  /** Keep the browser's back button in step with the stack (off in unit tests). */
+  history?: boolean
+}
+
+export type Router = ReturnType<typeof createRouter>
+
+let nextId = 1
+
+function pageHooksOf(entry: PageEntry, hook: PageHook): HookFn[] {
+  return entry.hooks.get(hook) ?? []
+}
+
+export function createRouter(options: RouterOptions) {
+  if (!options.routes?.length) throw new TypeError('createRouter: option "routes" must list at least one route')
+  const byPath = new Map(options.routes.map((r) => [r.path, r]))
+  const entryRoute = options.entry ?? options.routes[0].path
+  if (!byPath.has(entryRoute)) throw new TypeError(`createRouter: option "entry" names an unknown route "${entryRoute}"`)
+
+  const stack = shallowReactive<PageEntry[]>([])
+  const readyWaiters = new Map<number, { resolve: () => void; reject: (e: unknown) => void }>()
+  let useHistory = options.history ?? false
+  let ignorePops = 0
+  let busy: Promise<unknown> = Promise.resolve()
+
+  function fire(entry: PageEntry, hook: PageHook, ...args: unknown[]): void {
+    for (const fn of pageHooksOf(entry, hook).slice()) {
+      try {
+        fn(...args)
+      } catch (error) {
+        logger.error(`page ${entry.route}: ${hook} hook failed`, error)
+      }
+    }
+  }
+
+  function setState(entry: PageEntry, state: PageEntry['state']): void {
+    if (entry.state === state || entry.state === 'unloaded') return
+    if (state === 'hidden' && entry.state !== 'shown') return
+    entry.state = state
+    if (state === 'shown') fire(entry, 'show')
+    else if (state === 'hidden') fire(entry, 'hide')
+  }
+
+  async function resolveComponent(route: RouteDefinition): Promise<Component> {
+    const loaded = await route.component()
+    const component = (loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as Component
+    return markRaw(component)
+  }
+
+  async function createEntry(url: string, channel: EventChannel): Promise<PageEntry> {
+    const { route, query } = parseUrl(url)
+    const definition = byPath.get(route)
+    if (!definition) throw new Error(`no page is registered for "${url}"`)
+    const component = await resolveComponent(definition)
+    return reactive({
+      id: nextId++,
+      route,
+      options: query,
+      fullPath: url.startsWith('/') ? url : `/${url}`,
+      style: definition.style,
+      component,
+      buttonTexts: (definition.style.buttons ?? []).map((b) => b.text ?? ''),
+      refreshing: false,
+      channel: markRaw(channel),
+      hooks: markRaw(new Map()),
+      state: 'loading',
+      ready: false,
+    }) as PageEntry
+  }
+
+  function waitReady(entry: PageEntry): Promise<void> {
+    return new Promise((resolve, reject) => readyWaiters.set(entry.id, { resolve, reject }))
+  }
+
+  function unload(entry: PageEntry): void {
+    if (entry.state === 'unloaded') return
+    fire(entry, 'unload')
+    entry.state = 'unloaded'
+    readyWaiters.get(entry.id)?.reject(new Error(`page ${entry.route} was closed before it was ready`))
+    readyWaiters.delete(entry.id)
+  }
+
+  /** Runs navigation steps one after the other, so a second tap waits for the first page to be ready. */
+  function serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = busy.then(step, step)
+    busy = run.catch(() => undefined)
+    return run
+  }
+
+  function top(): PageEntry | undefined {
+    return stack[stack.length - 1]
+  }
+
+  async function push(entry: PageEntry): Promise<void> {
+    const ready = waitReady(entry)
+    const below = top()
+    if (below) setState(below, 'hidden')
+    stack.push(entry)
+    await ready
+  }
+
+  // The page component's own mount drives load/show/ready, so load runs after its setup registered the hooks
+  // and before its first render.
+  function pageBeforeMount(entry: PageEntry): void {
+    if (entry.state !== 'loading') return
+    fire(entry, 'load', { ...entry.options })
+    entry.state = 'hidden'
+    if (top() === entry) setState(entry, 'shown')
+  }
+
+  function pageMounted(entry: PageEntry): void {
+    if (entry.ready || entry.state === 'unloaded') return
+    entry.ready = true
+    fire(entry, 'ready')
+    readyWaiters.get(entry.id)?.resolve()
+    readyWaiters.delete(entry.id)
+  }
+
+  function pageFailed(entry: PageEntry, error: unknown): void {
+    logger.error(`page ${entry.route} failed to open`, error)
+    readyWaiters.get(entry.id)?.reject(error)
+    readyWaiters.delete(entry.id)
+  }
+
+  function pushHistory(): void {
+    if (!useHistory) return
+    history.pushState({ lumoraDepth: stack.length - 1 }, '')
+  }
+
+  function goHistory(delta: number): void {
+    if (!useHistory || delta === 0) return
+    ignorePops++
+    history.go(delta)
+  }
+
+  function popTo(length: number): void {
+    while (stack.length > length) {
+      const removed = stack[stack.length - 1]
+      unload(removed)
+      stack.pop()
+    }
+    const uncovered = top()
+    if (uncovered) {
+      if (uncovered.state === 'loading') return
+      setState(uncovered, 'shown')
+    }
+  }
+
+  function navigateTo(opts: { url: string; events?: Record<string, ChannelListener> }): Promise<EventChannel> {
+    if (!opts || typeof opts.url !== 'string') return Promise.reject(new TypeError('navigateTo: option "url" is required'))
+    return serial(async () => {
+      const [openerEnd, openedEnd] = createChannelPair(opts.events)
+      const entry = await createEntry(opts.url, openedEnd)
+      await push(entry)
+      pushHistory()
+      return openerEnd
+    })
+  }
+
+  function navigateBack(opts: { delta?: number } = {}): Promise<void> {
+    return serial(async () => {
+      const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+      const keep = Math.max(1, stack.length - delta)
+      const removed = stack.length - keep
+      if (removed <= 0) return
+      popTo(keep)
+      goHistory(-removed)
+      await nextTick()
+    })
+  }
+
+  function redirectTo(opts: { url: string }): Promise<void> {
+    return serial(async () => {
+      const entry = await createEntry(opts.url, new EventChannel())
+      const current = top()
+      if (current) {
+        unload(current)
+        stack.pop()
+      }
+      await push(entry)
+    })
+  }
+
+  function reLaunch(opts: { url: string }): Promise<void> {
+    return serial(async () => {
+      const entry = await createEntry(opts.url, new EventChannel())
+      const removed = stack.length - 1
+      while (stack.length) {
+        unload(stack[stack.length - 1])
+        stack.pop()
+      }
+      goHistory(-Math.max(0, removed))
+      await push(entry)
+    })
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (ignorePops > 0) {
+      ignorePops--
+      return
+    }
+    const depth = typeof event.state?.lumoraDepth === 'number' ? event.state.lumoraDepth : 0
+    const current = stack.length - 1
+    if (depth < current) {
+      // Browser back: the history entries are already gone, so only the stack follows.
+      const keep = depth + 1
+      serial(async () => popTo(keep)).catch((e) => logger.error('browser back failed', e))
+    } else if (depth > current) {
+      // Forward into pages that were closed: they cannot come back, so step the history back again.
+      goHistory(current - depth)
+    }
+  }
+
+  async function start(): Promise<void> {
+    if (useHistory && typeof window !== 'undefined') {
+      history.replaceState({ lumoraDepth: 0 }, '')
+      window.addEventListener('popstate', onPopState)
+    } else {
+      useHistory = false
+    }
+    await serial(async () => {
+      const entry = await createEntry(`/${entryRoute}`, new EventChannel())
+      await push(entry)
+    })
+  }
+
+  function stop(): void {
+    if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
+  }
+
+  /** The app went to the background or came back: the top page hears hide/show. */
+  function appVisibility(visible: boolean): void {
+    const current = top()
+    if (current) setState(current, visible ? 'shown' : 'hidden')
+  }
+
+  function setRefreshing(entry: PageEntry, value: boolean): void {
+    entry.refreshing = value
+  }
+
+  return {
+    stack: stack as readonly PageEntry[],
+    routes: options.routes,
+    start, stop, navigateTo, navigateBack, redirectTo, reLaunch, appVisibility,
+    fire, top, pageBeforeMount, pageMounted, pageFailed, setRefreshing,
+  }
+}
+
+// ---- the app's router and the page-facing API -------------------------------------------------------
+
+let active: Router | undefined
+
+export function setActiveRouter(router: Router | undefined): void {
+  active = router
+}
+
+export function activeRouter(): Router {
+  if (!active) throw new TypeError('the screen framework is not started (no active router)')
+  return active
+}
+
+export function navigateTo(opts: { url: string; events?: Record<string, ChannelListener> }): Promise<EventChannel> {
+  return activeRouter().navigateTo(opts)
+}
+
+export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
+  return activeRouter().navigateBack(opts)
+}
+
+export function redirectTo(opts: { url: string }): Promise<void> {
+  return activeRouter().redirectTo(opts)
+}
+
+export function reLaunch(opts: { url: string }): Promise<void> {
+  return activeRouter().reLaunch(opts)
+}
+
+/** The stack, bottom first; each page has `route` and `options` (its query). */
+export function getCurrentPages(): readonly PageEntry[] {
+  return active ? active.stack.slice() : []
+}
+
+function currentPage(caller: string): PageEntry {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  if (!page) throw new TypeError(`${caller} must be called in the setup of a page component`)
+  return page
+}
+
+function register(hook: PageHook, caller: string, fn: HookFn): void {
+  const page = currentPage(caller)
+  const list = page.hooks.get(hook) ?? []
+  list.push(fn)
+  page.hooks.set(hook, list)
+}
+
+export const onLoad = (fn: (query: Query) => void): void => register('load', 'onLoad', fn)
+export const onShow = (fn: () => void): void => register('show', 'onShow', fn)
+export const onReady = (fn: () => void): void => register('ready', 'onReady', fn)
+export const onHide = (fn: () => void): void => register('hide', 'onHide', fn)
+export const onUnload = (fn: () => void): void => register('unload', 'onUnload', fn)
+export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', 'onPullDownRefresh', fn)
+export const onReachBottom = (fn: () => void): void => register('reachBottom', 'onReachBottom', fn)
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => register('pageScroll', 'onPageScroll', fn)
+export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string; type: TitleButton['type'] }) => void): void =>
+  register('navigationBarButtonTap', 'onNavigationBarButtonTap', fn)
+
+/** The channel to the page that opened this one (call in setup). */
+export function getOpenerEventChannel(): EventChannel {
+  return currentPage('getOpenerEventChannel').channel
+}
+
+function pageForCall(): PageEntry | undefined {
+  const own = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  return own ?? active?.top()
+}
+
+/** Ends the pull-down refresh of the current page. */
+export function stopPullDownRefresh(): void {
+  const page = pageForCall()
+  if (page) page.refreshing = false
+}
+
+/** Sets a title-bar button's text on the current page. */
+export function setNavigationBarButtonText(opts: { index?: number; text: string } | string, index = 0): void {
+  const { text, index: at } = typeof opts === 'string' ? { text: opts, index } : { text: opts.text, index: opts.index ?? 0 }
+  const page = pageForCall()
+  if (!page) return
+  if (at < 0 || at >= page.buttonTexts.length) {
+    logger.warn(`page ${page.route} has no title-bar button ${at}`)
+    return
+  }
+  page.buttonTexts[at] = text
+}
