@@ -33,6 +33,7 @@ export const FLICKER_SAMPLES = 1024
 
 /** Samples per nanometre from beginWl to endWl inclusive; 0 for a range that is missing or reversed. */
 export function sampleCount(beginWl: number | null | undefined, endWl: number | null | undefined): number {
+  if (beginWl === null || beginWl === undefined || endWl === null || endWl === undefined) return 0
   const m = Number(endWl) - Number(beginWl) + 1
   return Number.isFinite(m) && m > 0 ? Math.trunc(m) : 0
 }
