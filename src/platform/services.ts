@@ -3,6 +3,7 @@
 // test doubles all plug in behind the same types. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
 import type { SerialMethod } from './serial'
+import type { SqliteEngine } from './sqlite/engine'
 import type { UpperTool } from './upperTool'
 
 export interface Services {
@@ -11,6 +12,8 @@ export interface Services {
   scanPermission: ScanPermissionCheck
   serial: SerialMethod
   upperTool: UpperTool
+  /** The database engine; without one installed, the layer uses the browser's OPFS worker. */
+  sqlite: SqliteEngine
 }
 
 const current: Partial<Services> = {}
