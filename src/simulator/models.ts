@@ -1,0 +1,36 @@
+// What a simulated meter is, per model code: its wavelength range, default firmware and advertised name.
+//
+// Ranges chosen per family (the model table fixes only the parameter lists):
+// - Q family (codes beginning with Q): 380-780 nm.
+// - Codes carrying the sensor code 11657, 11946 or 11302 (the infrared-capable G/X/V meters and the
+//   spectroscopic M57R2H11657 and M61R2H11302): 340-1000 nm, since their infrared bands lie beyond 780 nm.
+// - Every other code: 380-780 nm.
+// Default firmware: the second BLE protocol generation where it exists for the code (100 for D59R3V codes,
+// which is second generation; 414 otherwise).
+
+export type Range = readonly [number, number]
+
+export function defaultRange(code: string): Range {
+  if (code.startsWith('Q')) return [380, 780]
+  if (/11657|11946|11302/.test(code)) return [340, 1000]
+  return [380, 780]
+}
+
+export function defaultFirmware(code: string): string {
+  return code.startsWith('D59R3V') ? '100' : '414'
+}
+
+/** The identity text a meter reports: the model code, and "-" with the firmware number when it has one. */
+export function modelString(code: string, firmware: string | null): string {
+  return firmware === null || firmware === '' ? code : `${code}-${firmware}`
+}
+
+/** Advertised BLE name: always contains "KVR", so discovery lists it. */
+export function advertisedName(code: string, index: number): string {
+  return `KVR-${code.slice(0, 6)}-SIM${index}`
+}
+
+/** Codes whose meters power off after a baud change (others restart by themselves). */
+export function powersOffAfterBaudChange(code: string): boolean {
+  return code.startsWith('M5') || code.startsWith('D5')
+}
