@@ -42,7 +42,7 @@ const logged = (level: string) => logger.entries().filter((e) => e.level === lev
 beforeEach(() => logger.clear())
 
 describe('openSQL on a first launch', () => {
-  it('runs its six steps in order and leaves the full schema with exactly the root folder', async () => {
+  it('runs its steps in order and leaves the full schema with exactly the root folder', async () => {
     const disk = createMemoryDisk()
     const { statements, wrap } = scripted()
     const { engine, layer, openSQL } = launch(disk, wrap)
@@ -57,12 +57,23 @@ describe('openSQL on a first launch', () => {
       expect.stringMatching(/^SELECT \* FROM fileTree WHERE id = \?/),
       'INSERT INTO fileTree (id, name, createTime) VALUES (?, ?, ?)',
       'ALTER TABLE historyData ADD COLUMN flicker text',
+      'CREATE INDEX IF NOT EXISTS historyData_page ON historyData (filelocal, createTime, id)',
     ])
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toEqual([
       { id: 0, name: 'root', parentId: null, createTime: formatDate(LAUNCH_TIME) },
     ])
     expect(logged('warn')).toEqual([])
+  })
+
+  it('serves a folder page from the index, in order, without sorting the records', async () => {
+    const { engine, layer, openSQL } = launch(createMemoryDisk())
+    await openSQL()
+    const select = vi.spyOn(engine, 'select')
+    await layer.selectTableData(HISTORY_TABLE, 'filelocal', 0, undefined, undefined, undefined, undefined, 0, 11)
+    const [name, sql, values] = select.mock.calls[0]
+    const plan = (await engine.select(name, `EXPLAIN QUERY PLAN ${sql}`, values)).map((r) => r.detail)
+    expect(plan).toEqual([expect.stringContaining('USING INDEX historyData_page (filelocal=?)')])
   })
 
   it('never reuses an id, and the first folder after the root gets id 1', async () => {

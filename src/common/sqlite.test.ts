@@ -203,6 +203,7 @@ describe('names outside the schema are refused before any statement exists', () 
     ['other column definitions', (l) => l.createTable(HISTORY_TABLE, `${HISTORY_DEFINITIONS}, evil text`), /^definitions:/],
     ['another add-column clause', (l) => l.alterTable(HISTORY_TABLE, 'DROP COLUMN name'), /^clause:/],
     ['an add-column clause of the other table', (l) => l.alterTable(FILE_TREE_TABLE, ADD_CIE), /^clause:/],
+    ['an index the schema does not have', (l) => l.createIndex(HISTORY_TABLE, 'name'), /^columns:/],
   ])('%s', async (_, call, message) => {
     const { layer, calls } = await launched()
     const failure = await call(layer).then(() => undefined, (e: unknown) => e)

@@ -34,10 +34,16 @@ export const ADD_CIE = 'ADD COLUMN cie text'
 export const ADD_FILELOCAL = 'ADD COLUMN filelocal INTEGER DEFAULT 0'
 export const ADD_FLICKER = 'ADD COLUMN flicker text'
 
+// The history browser pages through a folder newest first; without this index every page sorts every
+// record of the folder, spectrum texts and all.
+export const HISTORY_PAGE_INDEX = 'filelocal, createTime, id'
+
 interface TableSchema {
   columns: ReadonlySet<string>
   definitions: string
   clauses: ReadonlySet<string>
+  /** Indexed column lists and the index name of each. */
+  indexes: ReadonlyMap<string, string>
 }
 
 const SCHEMA: Record<TableName, TableSchema> = {
@@ -45,8 +51,14 @@ const SCHEMA: Record<TableName, TableSchema> = {
     columns: new Set(HISTORY_COLUMNS),
     definitions: HISTORY_DEFINITIONS,
     clauses: new Set([ADD_CIE, ADD_FILELOCAL, ADD_FLICKER]),
+    indexes: new Map([[HISTORY_PAGE_INDEX, 'historyData_page']]),
   },
-  fileTree: { columns: new Set(FILE_TREE_COLUMNS), definitions: FILE_TREE_DEFINITIONS, clauses: new Set() },
+  fileTree: {
+    columns: new Set(FILE_TREE_COLUMNS),
+    definitions: FILE_TREE_DEFINITIONS,
+    clauses: new Set(),
+    indexes: new Map(),
+  },
 }
 
 // Rows saved within the same second keep their saving order through the id.
@@ -75,6 +87,8 @@ export interface SqliteLayer {
   openSqlite(): Promise<void>
   createTable(table: string, definitions: string): Promise<void>
   alterTable(table: string, clause: string): Promise<void>
+  /** Creates the index over `columns` (one of the schema's indexed column lists) if it does not exist. */
+  createIndex(table: string, columns: string): Promise<void>
   /** Inserts one row; `values[i]` is bound to `columns[i]` (an array, or names joined by commas). */
   insertTableData(table: string, values: readonly SqlValue[], columns: readonly string[] | string): Promise<void>
   /** Rows matching up to three (column, value) pairs joined by AND, newest first; paged when both offset and limit are given. */
@@ -143,6 +157,13 @@ const build = {
     const schema = schemaOf(table, 'alterTable: table name is missing')
     if (!schema.clauses.has(clause)) throw new TypeError(`clause: not a known change of ${table}: ${JSON.stringify(clause)}`)
     return { sql: `ALTER TABLE ${table} ${clause}`, values: [], rows: false }
+  },
+
+  index(table: string, columns: string): Statement {
+    const schema = schemaOf(table, 'createIndex: table name is missing')
+    const name = schema.indexes.get(columns)
+    if (!name) throw new TypeError(`columns: not an index of ${table}: ${JSON.stringify(columns)}`)
+    return { sql: `CREATE INDEX IF NOT EXISTS ${name} ON ${table} (${columns})`, values: [], rows: false }
   },
 
   insert(table: string, values: readonly SqlValue[], columns: readonly string[] | string): Statement {
@@ -247,6 +268,7 @@ export function createSqliteLayer(options: SqliteLayerOptions): GuardedSqliteLay
       openSqlite: async () => { await options.engine().open(dbName, dbPath) },
       createTable: async (table, definitions) => { await run(build.create(table, definitions), wait) },
       alterTable: async (table, clause) => { await run(build.alter(table, clause), wait) },
+      createIndex: async (table, columns) => { await run(build.index(table, columns), wait) },
       insertTableData: async (table, values, columns) => { await run(build.insert(table, values, columns), wait) },
       selectTableData: async (table, c1, v1, c2, v2, c3, v3, offset, limit) =>
         run(build.select(table, [[c1, v1], [c2, v2], [c3, v3]], offset, limit), wait),
