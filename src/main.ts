@@ -1,4 +1,87 @@
+// The app entry, in its fixed order: quiet console, message lookup options, native plugins, app-wide services,
+// then the message lookup and the mounted root.
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createI18n } from 'vue-i18n'
+import 'vant/lib/index.css'
+import './platform/shell.css'
 import App from './App.vue'
+import { appConfig, routes } from './app.config'
+import { APP_SHELL } from './appShell'
+import type { LaunchDeps } from './appLaunch'
+import { catalogues } from './catalogues'
+import { openSQL } from './common/schema'
+import { useStore } from './store'
+import * as bus from './platform/bus'
+import { silenceConsole } from './platform/console'
+import { getAppLocale, onAppLocaleChange, setAppLocale } from './platform/locale'
+import { logger } from './platform/logger'
+import { showModal } from './platform/modal'
+import { requireNativePlugin } from './platform/plugins'
+import { createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
+import { getStorageSync, setStorageSync } from './platform/storage'
+import { getSystemInfo, lockOrientation } from './platform/system'
+import { exposeForTests } from './platform/testHooks'
+import * as ui from './platform/ui'
 
-createApp(App).mount('#app')
+// 1. Diagnostics go through the logger from here on.
+silenceConsole(console)
+
+// 2. Texts are plain (no placeholders), so each message is its own text: nothing in a catalogue is ever
+// read as message syntax.
+const i18nOptions = {
+  legacy: false as const,
+  locale: getAppLocale(),
+  fallbackLocale: false as const,
+  missingWarn: false,
+  fallbackWarn: false,
+  messages: { 'zh-Hans': catalogues['zh-Hans'], en: catalogues.en, de: catalogues.de, fr: catalogues.fr },
+  messageCompiler: (source: unknown) => () => String(source),
+}
+
+// 3.
+const $serialUtils = requireNativePlugin('SerialMethod')
+const $lightTool = requireNativePlugin('LightSensorTool')
+const $upperTool = requireNativePlugin('UpperTool')
+
+// 4.
+const app = createApp(App)
+const pinia = createPinia()
+app.config.globalProperties.showModal = showModal
+app.config.globalProperties.$serialUtils = $serialUtils
+app.config.globalProperties.$upperTool = $upperTool
+app.config.globalProperties.$lightTool = $lightTool
+app.use(pinia)
+app.config.errorHandler = (error, _instance, info) => logger.error(`unhandled error in ${info}`, error)
+
+const router = createRouter({ routes: routes(), entry: appConfig.entryPagePath, history: true })
+setActiveRouter(router)
+
+// The receive paths register their handlers here once they are wired; until then the launch steps are inert.
+const launchDeps: LaunchDeps = {
+  getStorage: getStorageSync,
+  setStorage: setStorageSync,
+  openSQL,
+  getSystemInfo,
+  setSystemInfo: (info) => useStore(pinia).setSystemInfo(info),
+  bleReadCallback: () => logger.debug('BLE value handler: receive paths not wired'),
+  serialCallback: () => logger.debug('serial callbacks: receive paths not wired'),
+  lockOrientation,
+}
+app.provide(APP_SHELL, { router, launchDeps })
+
+// 5.
+const i18n = createI18n(i18nOptions)
+app.use(i18n)
+ui.setUiLocale(getAppLocale())
+onAppLocaleChange((locale) => {
+  i18n.global.locale.value = locale
+  ui.setUiLocale(locale)
+})
+app.mount('#app')
+
+exposeForTests('shell', {
+  navigateTo, navigateBack, setAppLocale, getAppLocale, showModal, bus, logger, ui,
+  pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options }, state: p.state })),
+  store: () => useStore(pinia),
+})

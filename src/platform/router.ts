@@ -93,6 +93,7 @@ export interface RouterOptions {
 export type Router = ReturnType<typeof createRouter>
 
 let nextId = 1
+const LIFECYCLE = new Set<PageHook>(['load', 'show', 'ready', 'hide', 'unload'])
 
 function pageHooksOf(entry: PageEntry, hook: PageHook): HookFn[] {
   return entry.hooks.get(hook) ?? []
@@ -111,6 +112,7 @@ export function createRouter(options: RouterOptions) {
   let busy: Promise<unknown> = Promise.resolve()
 
   function fire(entry: PageEntry, hook: PageHook, ...args: unknown[]): void {
+    if (LIFECYCLE.has(hook)) logger.debug(`page ${entry.route}: ${hook}`)
     for (const fn of pageHooksOf(entry, hook).slice()) {
       try {
         fn(...args)
@@ -315,12 +317,6 @@ export function createRouter(options: RouterOptions) {
     if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
   }
 
-  /** The app went to the background or came back: the top page hears hide/show. */
-  function appVisibility(visible: boolean): void {
-    const current = top()
-    if (current) setState(current, visible ? 'shown' : 'hidden')
-  }
-
   function setRefreshing(entry: PageEntry, value: boolean): void {
     entry.refreshing = value
   }
@@ -328,7 +324,7 @@ export function createRouter(options: RouterOptions) {
   return {
     stack: stack as readonly PageEntry[],
     routes: options.routes,
-    start, stop, navigateTo, navigateBack, redirectTo, reLaunch, appVisibility,
+    start, stop, navigateTo, navigateBack, redirectTo, reLaunch,
     fire, top, pageBeforeMount, pageMounted, pageFailed, setRefreshing,
   }
 }
@@ -390,6 +386,11 @@ export const onReachBottom = (fn: () => void): void => register('reachBottom', '
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => register('pageScroll', 'onPageScroll', fn)
 export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string; type: TitleButton['type'] }) => void): void =>
   register('navigationBarButtonTap', 'onNavigationBarButtonTap', fn)
+
+/** The page this component belongs to (call in setup). */
+export function usePage(): PageEntry {
+  return currentPage('usePage')
+}
 
 /** The channel to the page that opened this one (call in setup). */
 export function getOpenerEventChannel(): EventChannel {

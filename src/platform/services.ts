@@ -2,6 +2,7 @@
 // Modules reach them through `services()` rather than browser globals, so real and simulated meters and
 // test doubles all plug in behind the same types. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
+import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
 import type { SqliteEngine } from './sqlite/engine'
 import type { UpperTool } from './upperTool'
@@ -14,6 +15,8 @@ export interface Services {
   upperTool: UpperTool
   /** The database engine; without one installed, the layer uses the browser's OPFS worker. */
   sqlite: SqliteEngine
+  /** The phone's ambient light sensor (`LightSensorTool`). */
+  lightSensor: LightSensorTool
 }
 
 const current: Partial<Services> = {}

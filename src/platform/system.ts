@@ -5,7 +5,8 @@ import { logger } from './logger'
 
 export type Platform = 'android' | 'ios'
 
-export interface SystemInfo {
+// A type alias (not an interface) so it fits the store's open record of system fields.
+export type SystemInfo = {
   platform: Platform
   /** px */
   screenWidth: number

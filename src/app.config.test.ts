@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { catalogues } from '@/catalogues'
+import { localeTables, pageLoader, pages, routes, shellText, titleText } from './app.config'
+
+const titleOf = (route: string, locale: string) => titleText(pages.find((p) => p.path === route)?.style.title, locale)
+
+describe('app configuration', () => {
+  it('lists every screen in order, entry first', () => {
+    expect(pages.map((p) => p.path)).toEqual([
+      'pages/index/index', 'pages/bluetooth/bluetoothList', 'pages/product/product', 'pages/setting/setting',
+      'pages/document/document', 'pages/setting/common', 'pages/setting/language', 'pages/setting/about',
+      'pages/setting/product', 'pages/setting/measure', 'pages/document/docDetail', 'pages/document/pdf',
+      'pages/sensor/sensor', 'pages/product/status/status', 'pages/modal/modal', 'pages/modal/parameterSelectModal',
+      'pages/setting/agreementZh', 'pages/setting/privacyEn', 'pages/setting/privacyZh', 'pages/document/pdfs',
+    ])
+    expect(routes().map((r) => r.path)).toEqual(pages.map((p) => p.path))
+  })
+
+  it('the shell tables are the catalogues, key for key and in order', () => {
+    for (const locale of ['de', 'en', 'fr', 'zh-Hans'] as const) {
+      expect(Object.entries(localeTables[locale])).toEqual(Object.entries(catalogues[locale]))
+    }
+    expect(Object.keys(localeTables['zh-Hans'])).toHaveLength(Object.keys(localeTables.en).length + 1)
+  })
+
+  it.each([
+    ['pages/bluetooth/bluetoothList', 'en', 'Search'],
+    ['pages/bluetooth/bluetoothList', 'de', 'Suche'],
+    ['pages/bluetooth/bluetoothList', 'ja', 'Search'],
+    ['pages/setting/setting', 'xx', 'Setting'],
+    ['pages/sensor/sensor', 'en', '手机检测亮度'],
+    ['pages/sensor/sensor', 'de', '手机检测亮度'],
+    ['pages/document/pdf', 'fr', 'PDF'],
+    ['pages/document/docDetail', 'en', ''],
+    ['pages/index/index', 'en', ''],
+  ])('%s in %s is titled %j', (route, locale, title) => {
+    expect(titleOf(route, locale)).toBe(title)
+  })
+
+  it('a key with no text anywhere gives an empty title, never the raw key', () => {
+    expect(titleOf('pages/setting/language', 'en')).toBe('')
+    expect(shellText('no.such.key', 'de')).toBe('')
+  })
+
+  it('the window options carry the title-bar buttons and overlay pages', () => {
+    const style = (route: string) => pages.find((p) => p.path === route)!.style
+    expect(style('pages/product/product').buttons).toEqual([{ type: 'text', text: '', fontSize: 14, color: '#FFFFFF', width: 140 }])
+    expect(style('pages/document/document').buttons).toEqual([{ type: 'menu' }])
+    expect(style('pages/sensor/sensor').buttons).toEqual([{ type: 'share' }])
+    expect(style('pages/bluetooth/bluetoothList').pullDownRefresh).toBe(true)
+    expect(style('pages/modal/modal')).toMatchObject({ titleBar: false, transparent: true, animation: 'fade-in' })
+    expect(style('pages/index/index').titleBar).toBe(false)
+  })
+
+  it('a route without its screen file is served by the placeholder', () => {
+    expect(pageLoader('pages/index/index').built).toBe(true)
+    expect(pageLoader('pages/document/pdfs').built).toBe(false)
+  })
+})

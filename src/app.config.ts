@@ -1,0 +1,89 @@
+// The app configuration: the page list with routes and window options, the entry page, and the shell's locale
+// tables, from which the title bars take their texts. The tables are the catalogues themselves, so the two
+// lookups cannot drift apart. A route whose screen file does not exist yet opens the placeholder page.
+import type { Component } from 'vue'
+import { catalogues } from '@/catalogues'
+import { FALLBACK_LOCALE, type AppLocale } from '@/platform/locale'
+import type { PageLoader, RouteDefinition, WindowOptions } from '@/platform/router'
+
+export interface PageConfig {
+  path: string
+  style: WindowOptions
+}
+
+const NO_TITLE_BAR: WindowOptions = { titleBar: false }
+const OVERLAY: WindowOptions = { titleBar: false, transparent: true, animation: 'fade-in' }
+
+export const pages: readonly PageConfig[] = [
+  // The system's back action here leaves the app (the browser's own back, as there is no page below).
+  { path: 'pages/index/index', style: { ...NO_TITLE_BAR, bounce: false } },
+  { path: 'pages/bluetooth/bluetoothList', style: { title: '%index.search%', pullDownRefresh: true, bounce: false } },
+  {
+    path: 'pages/product/product',
+    style: {
+      title: '%index.product%',
+      bounce: false,
+      // The screen sets the text while it runs.
+      buttons: [{ type: 'text', text: '', fontSize: 14, color: '#FFFFFF', width: 140 }],
+    },
+  },
+  { path: 'pages/setting/setting', style: { title: '%index.setting%', bounce: false } },
+  { path: 'pages/document/document', style: { title: '%index.document%', buttons: [{ type: 'menu' }] } },
+  { path: 'pages/setting/common', style: { title: '%index.common%' } },
+  { path: 'pages/setting/language', style: { title: '%index.language%' } },
+  { path: 'pages/setting/about', style: { title: '%index.about%' } },
+  { path: 'pages/setting/product', style: { title: '%index.product%' } },
+  { path: 'pages/setting/measure', style: { title: '%index.measure%' } },
+  { path: 'pages/document/docDetail', style: { title: '', buttons: [{ type: 'share' }], bounce: false } },
+  { path: 'pages/document/pdf', style: { title: 'PDF' } },
+  { path: 'pages/sensor/sensor', style: { title: '手机检测亮度', buttons: [{ type: 'share' }], bounce: false } },
+  { path: 'pages/product/status/status', style: { title: '' } },
+  { path: 'pages/modal/modal', style: OVERLAY },
+  { path: 'pages/modal/parameterSelectModal', style: OVERLAY },
+  { path: 'pages/setting/agreementZh', style: { title: '' } },
+  { path: 'pages/setting/privacyEn', style: { title: '' } },
+  { path: 'pages/setting/privacyZh', style: { title: '' } },
+  { path: 'pages/document/pdfs', style: { title: '' } },
+]
+
+export const appConfig = {
+  entryPagePath: 'pages/index/index',
+  /** Empty: the shell follows the phone's language until the app sets a locale. */
+  locale: '',
+  fallbackLocale: FALLBACK_LOCALE,
+  darkmode: false,
+} as const
+
+/** The shell's locale tables, keyed by locale code. */
+export const localeTables: Readonly<Record<AppLocale, Readonly<Record<string, string>>>> = {
+  de: catalogues.de,
+  en: catalogues.en,
+  fr: catalogues.fr,
+  'zh-Hans': catalogues['zh-Hans'],
+}
+
+/** A key's text in the shell's tables, in `locale` or else in "en"; "" for a key without text anywhere. */
+export function shellText(key: string, locale: string): string {
+  const table = (localeTables as Record<string, Readonly<Record<string, string>>>)[locale]
+  return table?.[key] ?? localeTables[FALLBACK_LOCALE][key] ?? ''
+}
+
+/** A title as the title bar shows it: "%key%" is looked up, anything else is shown as written. */
+export function titleText(title: string | undefined, locale: string): string {
+  if (!title) return ''
+  const key = /^%(.+)%$/.exec(title)?.[1]
+  return key === undefined ? title : shellText(key, locale)
+}
+
+const pageFiles: Record<string, PageLoader> = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const placeholder: PageLoader = () => import('./pages/placeholder.vue')
+
+/** Which file serves a route: its own screen when it exists, otherwise the placeholder. */
+export function pageLoader(path: string): { loader: PageLoader; built: boolean } {
+  const own = pageFiles[`./${path}.vue`]
+  return own ? { loader: own, built: true } : { loader: placeholder, built: false }
+}
+
+export function routes(): RouteDefinition[] {
+  return pages.map((page) => ({ path: page.path, style: page.style, component: pageLoader(page.path).loader }))
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest'
+import { launch, type LaunchDeps } from './appLaunch'
+import type { SystemInfo } from '@/platform/system'
+
+const INFO = { platform: 'ios' } as SystemInfo
+
+function fakes(stored: unknown, overrides: Partial<LaunchDeps> = {}) {
+  const calls: string[] = []
+  const storage = new Map<string, unknown>([['language', stored]])
+  let settle: (() => void) | undefined
+  const deps: LaunchDeps = {
+    getStorage: (key) => { calls.push(`get:${key}`); return storage.has(key) ? storage.get(key) : '' },
+    setStorage: (key, value) => { calls.push(`set:${key}=${String(value)}`); storage.set(key, value) },
+    openSQL: () => { calls.push('openSQL'); return new Promise<void>((r) => { settle = r }) },
+    getSystemInfo: () => { calls.push('getSystemInfo'); return Promise.resolve(INFO) },
+    setSystemInfo: (info) => calls.push(`setSystemInfo:${info.platform}`),
+    bleReadCallback: () => calls.push('bleReadCallback'),
+    serialCallback: () => calls.push('serialCallback'),
+    lockOrientation: (o) => { calls.push(`lock:${o}`); return Promise.resolve() },
+    ...overrides,
+  }
+  return { calls, storage, deps, finishDatabase: () => settle?.() }
+}
+
+describe('launch', () => {
+  it('runs its steps in order without waiting for the database', async () => {
+    const { calls, deps } = fakes(undefined)
+    launch(deps)
+    expect(calls).toEqual([
+      'get:language', 'set:language=zh-Hans', 'openSQL', 'getSystemInfo', 'bleReadCallback', 'serialCallback',
+      'lock:portrait-primary',
+    ])
+    await Promise.resolve()
+    expect(calls.at(-1)).toBe('setSystemInfo:ios')
+  })
+
+  it.each([
+    ['missing', undefined, 'zh-Hans'],
+    ['empty', '', 'zh-Hans'],
+    ['null', null, 'zh-Hans'],
+    ['English', 'en', 'en'],
+    ['German', 'de', 'de'],
+  ])('a %s stored language ends as %s', (_name, stored, expected) => {
+    const { deps, storage } = fakes(stored)
+    launch(deps)
+    expect(storage.get('language')).toBe(expected)
+  })
+
+  it('a failed system information request leaves the store alone', async () => {
+    const setSystemInfo = vi.fn()
+    const { deps } = fakes('en', { getSystemInfo: () => Promise.reject(new Error('no')), setSystemInfo })
+    launch(deps)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(setSystemInfo).not.toHaveBeenCalled()
+  })
+
+  it('a step that throws does not stop the later ones', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { calls, deps } = fakes('en', {
+      openSQL: () => Promise.reject(new Error('opfs')),
+      bleReadCallback: () => { throw new Error('no central') },
+    })
+    launch(deps)
+    expect(calls).toContain('serialCallback')
+    expect(calls).toContain('lock:portrait-primary')
+  })
+})

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const navigateTo = vi.hoisted(() => vi.fn())
+vi.mock('./router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo }))
+
+import { modalUrl, readMessageRequest, readParameterRequest, showModal } from './modal'
+import { parseUrl } from './query'
+import { logger } from './logger'
+
+const ROWS = [
+  { id: 402, label: 'Percent flicker(%)', value: '12.5', module: 'FL' },
+  { id: 40, label: 'Irradiance Ee(W/m²)', value: 0, module: 'BASE' },
+  { id: 308, label: 'Photosynthetic photon flux density PPFD(umol/(m^2·s))', value: '1&2=3', module: 'PPFD' },
+]
+
+beforeEach(() => { navigateTo.mockReset(); navigateTo.mockImplementation(() => Promise.resolve()) })
+
+describe('showModal', () => {
+  it('opens the message modal with the request', () => {
+    showModal({ title: 'Message', content: 'Q series data does not support exporting!', align: 'left', confirmText: 'Ok', confirmColor: '#000000', showCancel: false })
+    const { route, query } = parseUrl(navigateTo.mock.calls[0][0].url)
+    expect(route).toBe('pages/modal/modal')
+    expect(readMessageRequest(query)).toEqual({
+      title: 'Message', content: 'Q series data does not support exporting!', align: 'left', confirmText: 'Ok',
+      confirmColor: '#000000', showCancel: false, cancelText: '',
+    })
+  })
+
+  it('opens the favourites picker for cell 4 with the rows intact', () => {
+    showModal({ type: 'parameter', showCancel: true, indexSelect: 4, spectroscopicData: JSON.stringify(ROWS) })
+    const { route, query } = parseUrl(navigateTo.mock.calls[0][0].url)
+    expect(route).toBe('pages/modal/parameterSelectModal')
+    expect(query.indexSelect).toBe('4')
+    expect(query.showCancel).toBe('true')
+    expect(readParameterRequest(query)).toEqual({ ok: true, showCancel: true, indexSelect: 4, rows: ROWS })
+  })
+
+  it('a failed navigation is logged, not thrown', async () => {
+    navigateTo.mockImplementation(() => Promise.reject(new Error('no page')))
+    logger.clear()
+    expect(() => showModal({ title: 'a', content: 'b' })).not.toThrow()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(logger.entries().map((e) => e.message)).toContain('showModal: the modal page did not open')
+  })
+})
+
+describe('reading requests', () => {
+  it.each([
+    ['rows that are not JSON', { indexSelect: '1', spectroscopicData: '[{"id":1' }],
+    ['rows that are not a list', { indexSelect: '1', spectroscopicData: '{"id":1}' }],
+    ['rows that are not records', { indexSelect: '1', spectroscopicData: '[1,2]' }],
+    ['no rows', { indexSelect: '1' }],
+    ['a cell outside 0 to 5', { indexSelect: '6', spectroscopicData: '[]' }],
+    ['a cell that is no number', { indexSelect: 'x', spectroscopicData: '[]' }],
+  ])('reports a malformed favourites request: %s', (_name, query) => {
+    expect(readParameterRequest(query)).toMatchObject({ ok: false })
+  })
+
+  it('lets only a colour literal through to the confirm button', () => {
+    expect(readMessageRequest({ confirmColor: '#000000' }).confirmColor).toBe('#000000')
+    expect(readMessageRequest({ confirmColor: 'red;background:url(x)' }).confirmColor).toBe('')
+    expect(modalUrl({ title: 't', content: 'c' })).toContain('showCancel=false')
+  })
+})

@@ -1,0 +1,111 @@
+// The app-wide modal service `showModal`. A message opens the message modal page over the current screen;
+// a favourites request opens the favourites picker with the request as page parameters. Callers never wait:
+// a navigation failure is logged. Every query value is encoded here and decoded once by the router, as the
+// parameter rows carry labels with "%", "/" and "²".
+import { logger } from './logger'
+import { buildUrl, navigateTo } from './router'
+import type { Query } from './query'
+
+export const MESSAGE_MODAL_ROUTE = 'pages/modal/modal'
+export const PARAMETER_MODAL_ROUTE = 'pages/modal/parameterSelectModal'
+
+export interface MessageModalOptions {
+  type?: undefined
+  title: string
+  content: string
+  align?: 'left' | 'center' | 'right'
+  confirmText?: string
+  confirmColor?: string
+  showCancel?: boolean
+  cancelText?: string
+}
+
+export interface ParameterModalOptions {
+  type: 'parameter'
+  showCancel: boolean
+  /** The tapped favourite cell, 0 to 5. */
+  indexSelect: number
+  /** The current parameter-row list as JSON text (a list is serialised here). */
+  spectroscopicData: string | unknown[]
+}
+
+export type ModalOptions = MessageModalOptions | ParameterModalOptions
+
+/** The address a request opens. */
+export function modalUrl(options: ModalOptions): string {
+  if (options.type === 'parameter') {
+    const rows = typeof options.spectroscopicData === 'string'
+      ? options.spectroscopicData
+      : JSON.stringify(options.spectroscopicData)
+    return buildUrl(PARAMETER_MODAL_ROUTE, {
+      showCancel: String(options.showCancel),
+      indexSelect: String(options.indexSelect),
+      spectroscopicData: rows,
+    })
+  }
+  return buildUrl(MESSAGE_MODAL_ROUTE, {
+    title: options.title ?? '',
+    content: options.content ?? '',
+    align: options.align,
+    confirmText: options.confirmText,
+    confirmColor: options.confirmColor,
+    showCancel: String(options.showCancel ?? false),
+    cancelText: options.cancelText,
+  })
+}
+
+export function showModal(options: ModalOptions): void {
+  if (!options || typeof options !== 'object') {
+    logger.error('showModal: a request record is required')
+    return
+  }
+  navigateTo({ url: modalUrl(options) }).catch((error) => logger.error('showModal: the modal page did not open', error))
+}
+
+/** The message modal page's request, read from its query. */
+export interface MessageRequest {
+  title: string
+  content: string
+  align: 'left' | 'center' | 'right'
+  confirmText: string
+  confirmColor: string
+  showCancel: boolean
+  cancelText: string
+}
+
+export function readMessageRequest(query: Query): MessageRequest {
+  const align = query.align === 'left' || query.align === 'right' ? query.align : 'center'
+  // Only a colour literal reaches the style attribute.
+  const color = /^(#[0-9a-f]{3,8}|[a-z]+)$/i.test(query.confirmColor ?? '') ? query.confirmColor : ''
+  return {
+    title: query.title ?? '',
+    content: query.content ?? '',
+    align,
+    confirmText: query.confirmText ?? '',
+    confirmColor: color,
+    showCancel: query.showCancel === 'true',
+    cancelText: query.cancelText ?? '',
+  }
+}
+
+export type ParameterRequest =
+  | { ok: true; showCancel: boolean; indexSelect: number; rows: Record<string, unknown>[] }
+  | { ok: false; reason: string }
+
+/** The favourites picker's request, read from its query; a malformed request is reported, never thrown. */
+export function readParameterRequest(query: Query): ParameterRequest {
+  const indexSelect = Number(query.indexSelect)
+  if (!Number.isInteger(indexSelect) || indexSelect < 0 || indexSelect > 5) {
+    return { ok: false, reason: `indexSelect "${query.indexSelect ?? ''}" is not a favourite cell` }
+  }
+  let rows: unknown
+  try {
+    rows = JSON.parse(query.spectroscopicData ?? '')
+  } catch {
+    return { ok: false, reason: 'spectroscopicData is not JSON' }
+  }
+  if (!Array.isArray(rows) || !rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) {
+    return { ok: false, reason: 'spectroscopicData is not a list of parameter rows' }
+  }
+  return { ok: true, showCancel: query.showCancel === 'true', indexSelect, rows: rows as Record<string, unknown>[] }
+}
