@@ -1,0 +1,125 @@
+// The four ways the screens talk to the meter. Each keeps the fixed delay that the callers' command
+// sequences count on. Replies never come back here: they arrive through the app's receive paths.
+import { services } from '@/platform/services'
+import { logger } from '@/platform/logger'
+import { SERIAL_OK, type SerialAnswer } from '@/platform/serial'
+import { generateSerialCommand } from './util'
+
+/** Completion callback of a BLE operation: 1 success, 0 failure. */
+export type Completion = (result: 1 | 0) => void
+
+/** A BLE write goes out this long after it was asked for. */
+export const BLE_WRITE_DELAY_MS = 1000
+/** A successful BLE read completes this long after the platform answered. */
+export const BLE_READ_SETTLE_MS = 1000
+/** Default wait after the serial plugin confirmed a write. */
+export const SERIAL_WRITE_DELAY_MS = 120
+
+function toArrayBuffer(value: ArrayBuffer | Uint8Array): ArrayBuffer {
+  if (value instanceof ArrayBuffer) return value
+  return value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer
+}
+
+/**
+ * Writes the frame without response 1000 ms after the call. `value` may be what `sendData` returned for
+ * parts that did not add up (nothing): that write fails without reaching the platform.
+ */
+export function writeBLECharacteristicValue(
+  deviceId: string,
+  serviceId: string,
+  characteristicId: string,
+  value: ArrayBuffer | Uint8Array | undefined,
+  label: string,
+  completion?: Completion,
+): void {
+  const { ble } = services()
+  setTimeout(() => {
+    if (value === undefined) {
+      logger.warn(`ble write ${label}: no frame to write`)
+      completion?.(0)
+      return
+    }
+    ble.writeWithoutResponse(deviceId, serviceId, characteristicId, toArrayBuffer(value)).then(
+      () => {
+        logger.debug(`ble write ${label} done`)
+        completion?.(1)
+      },
+      (e: unknown) => {
+        logger.warn(`ble write ${label} failed`, e)
+        completion?.(0)
+      },
+    )
+  }, BLE_WRITE_DELAY_MS)
+}
+
+/** Switches notifications at once; the result carries the platform's answer or error. */
+export function notifyBLECharacteristicValueChange(
+  characteristicId: string,
+  state: boolean,
+  deviceId: string,
+  serviceId: string,
+  completion?: Completion,
+): Promise<void> {
+  return services().ble.setNotify(deviceId, serviceId, characteristicId, state).then(
+    (answer) => {
+      completion?.(1)
+      return answer
+    },
+    (e: unknown) => {
+      logger.warn(`ble notify ${characteristicId} ${state} failed`, e)
+      completion?.(0)
+      throw e
+    },
+  )
+}
+
+/** Starts a read; the completion hears at once, the result completes 1000 ms after success. */
+export function readBLECharacteristicValue(
+  deviceId: string,
+  serviceId: string,
+  characteristicId: string,
+  completion?: Completion,
+): Promise<void> {
+  return services().ble.read(deviceId, serviceId, characteristicId).then(
+    (answer) => {
+      completion?.(1)
+      return new Promise<void>((resolve) => setTimeout(() => resolve(answer), BLE_READ_SETTLE_MS))
+    },
+    (e: unknown) => {
+      logger.warn(`ble read ${characteristicId} failed`, e)
+      completion?.(0)
+      throw e
+    },
+  )
+}
+
+/** Thrown (as a rejection) when the serial plugin did not confirm a write. */
+export class SerialWriteError extends Error {
+  constructor(readonly answer: SerialAnswer) {
+    super(`serial write not confirmed (status ${answer.status})`)
+    this.name = 'SerialWriteError'
+  }
+}
+
+/**
+ * Sends a command frame to port 0 of the device and completes `delay` ms after the plugin confirmed it
+ * ("2000" with a true `data`); any other answer fails at once.
+ */
+export function writeData(
+  deviceId: string,
+  code: string,
+  values: string[] = [],
+  delay: number = SERIAL_WRITE_DELAY_MS,
+): Promise<SerialAnswer<boolean>> {
+  const { serial } = services()
+  const data = generateSerialCommand(code, values)
+  return new Promise((resolve, reject) => {
+    let answered = false
+    serial.writeData({ deviceId, serialNumber: 0, data }, (answer) => {
+      if (answered) return
+      answered = true
+      if (answer.status === SERIAL_OK && answer.data === true) setTimeout(() => resolve(answer), delay)
+      else reject(new SerialWriteError(answer))
+    })
+  })
+}
