@@ -334,12 +334,15 @@ export class VirtualMeter {
     const level = base * 10 ** gain
     const phase = this.rng.next() * 2 * Math.PI
     const samples: number[] = []
+    const clean: number[] = []
     for (let k = 0; k < FLICKER_SAMPLES; k++) {
       const ideal = level * (1 + modulation * Math.sin(2 * Math.PI * hz * k * FLICKER_SAMPLE_S + phase))
       const noisy = ideal + this.noise * this.rng.gaussian() * Math.sqrt(9 + ideal)
       samples.push(Math.round(Math.min(FULL_SCALE, Math.max(0, noisy))))
+      clean.push(Math.min(FULL_SCALE, Math.max(0, ideal)))
     }
-    const { depth, fIndex } = flickerMetrics(samples, hz)
+    // The meter reports its figures from the filtered waveform: raw extremes would read the noise as flicker.
+    const { depth, fIndex } = flickerMetrics(clean, hz)
     const { bytes, view } = frameShell(CMD.GET_FLICKER_DATA, FLICKER_FRAME_SIZE)
     let at = 6
     view.setUint8(at, gain); at += 1

@@ -137,6 +137,10 @@ describe('serial streams', () => {
     expect(last.factor).toBe(truth.factor)
     last.data.forEach((v, i) => expect(v).toBeCloseTo(truth.spectrum[i], 12))
     last.value.forEach((v, i) => expect(v).toBeCloseTo(Math.fround(truth.values[i]), 3))
+    // The meter's own values describe the light in front of it: 800 lx of D65 (CCT at 9, lux at 38).
+    expect(last.value[9]).toBeGreaterThan(6400)
+    expect(last.value[9]).toBeLessThan(6600)
+    expect(last.value[38] / 800).toBeCloseTo(1, 1)
     vi.advanceTimersByTime(5 * interval)
     expect(r.frames().length).toBe(frames.length)
   })

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { isBluetoothV2, isMobileSupportedModel } from '@/common/configTool'
+import { createDemoSimulation, demoMetersFromAddress } from './demo'
+
+describe('demo meters from the address', () => {
+  it('defaults to one BLE meter of each generation and spectrum characteristic, and one serial meter', () => {
+    const sim = createDemoSimulation('?demo=1')
+    const ble = sim.ble.meters
+    expect(ble.map((m) => isBluetoothV2(m.identity))).toEqual([false, true])
+    expect(ble.map((m) => m.spectrumShortId)).toEqual(['FF01', 'FF09'])
+    expect(sim.serial.meters).toHaveLength(1)
+    expect(sim.meters.every((m) => m.name.includes('KVR') && isMobileSupportedModel(m.identity))).toBe(true)
+    expect(new Set(sim.meters.map((m) => m.deviceId)).size).toBe(3)
+  })
+
+  it('reads one meter and its settings from the query', () => {
+    const { meters, serial } = demoMetersFromAddress(
+      '?demo=1&model=D57R2X11657SEQK&fw=414&source=fl2&lux=300&link=serial&baud=9600&cie=03&expose=manual&time=2.5&battery=40&charging=1&permission=1',
+    )
+    expect(meters).toHaveLength(1)
+    expect(meters[0]).toMatchObject({
+      model: 'D57R2X11657SEQK', firmware: '414', link: 'serial', baud: 9600, cieType: '03', autoExposure: false,
+      exposureUs: 2500, batteryLevel: 0.4, charging: true, source: { kind: 'fl2', lux: 300 },
+    })
+    expect(serial.requirePermission).toBe(true)
+  })
+
+  it.each([
+    { search: '?model=M57R2H06419SEQK-300,Q83R9H11302SYQK&link=both', expected: [['M57R2H06419SEQK', '300', 'ble'], ['M57R2H06419SEQK', '300', 'serial'], ['Q83R9H11302SYQK', undefined, 'ble'], ['Q83R9H11302SYQK', undefined, 'serial']] },
+    { search: '?model=M57R2H06419SEQK&fw=none', expected: [['M57R2H06419SEQK', null, 'ble']] },
+    { search: '?meter=model:D59R3V11657LEQK-100;link:serial;baud:921600&meter=model:X99R9Z00000ABCD-414', expected: [['D59R3V11657LEQK', '100', 'serial'], ['X99R9Z00000ABCD', '414', 'ble']] },
+  ])('lists the meters of $search', ({ search, expected }) => {
+    expect(demoMetersFromAddress(search).meters.map((m) => [m.model, m.firmware, m.link])).toEqual(expected)
+  })
+
+  it('reads per-meter options and the fault settings', () => {
+    const setup = demoMetersFromAddress('?meter=model:D59R3V11657LEQK;link:serial;baud:921600;source:flicker;hz:120;depth:40&faults=drop:0.01,corrupt:0.001,disconnect:30000,seed:7')
+    expect(setup.meters[0]).toMatchObject({ baud: 921600, source: { kind: 'flicker', flickerHz: 120, modulation: 0.4 } })
+    expect(setup.ble.faults).toEqual({ dropChunk: 0.01, corruptByte: 0.001, disconnectAfterMs: 30000, seed: 7 })
+  })
+
+  it.each([
+    { search: '?source=laser', option: 'source' },
+    { search: '?lux=bright', option: 'lux' },
+    { search: '?link=wifi', option: 'link' },
+    { search: '?faults=drop', option: 'faults' },
+    { search: '?meter=link:serial', option: 'meter' },
+  ])('rejects $search naming the option', ({ search, option }) => {
+    expect(() => demoMetersFromAddress(search)).toThrow(new RegExp(`"${option}"`))
+  })
+})
