@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- small page components are the fixtures here */
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageHost from './PageHost.vue'
 import {
-  createRouter, getOpenerEventChannel, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload,
-  setActiveRouter, setNavigationBarButtonText, type RouteDefinition, type Router,
+  createRouter, getOpenerEventChannel, onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefresh,
+  onReachBottom, onReady, onShow, onUnload, setActiveRouter, setNavigationBarButtonText, stopPullDownRefresh,
+  type RouteDefinition, type Router,
 } from './router'
 import { buildUrl } from './query'
 
@@ -159,5 +161,44 @@ describe('title bar', () => {
     await wrapper!.findAll('.lm-page')[1].find('.lm-titlebar__back').trigger('click')
     await flushPromises()
     expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+  })
+})
+
+describe('page scroll, reach-bottom and pull-down refresh', () => {
+  const scrollRoutes: RouteDefinition[] = [
+    { path: 'pages/list', style: { title: 'L', pullDownRefresh: true, reachBottomDistance: 50 }, component: async () => defineComponent({
+      name: 'PageList',
+      setup() {
+        onPageScroll((e) => log.push(`scroll:${e.scrollTop}`))
+        onReachBottom(() => log.push('bottom'))
+        onPullDownRefresh(() => log.push('refresh'))
+        return () => h('div', 'rows')
+      },
+    }) },
+  ]
+
+  it('reports scrolling, fires reach-bottom once per arrival, and stopPullDownRefresh ends the refresh', async () => {
+    log = []
+    const router = createRouter({ routes: scrollRoutes })
+    setActiveRouter(router)
+    wrapper = mount(PageHost, { props: { router, titleOf: (t: string) => t }, attachTo: document.body })
+    await router.start()
+    const body = wrapper.find('.lm-page__body').element as HTMLElement
+    Object.defineProperty(body, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(body, 'clientHeight', { value: 400, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      await wrapper!.find('.lm-page__body').trigger('scroll')
+    }
+    await scrollTo(100)
+    await scrollTo(560)
+    await scrollTo(590)
+    await scrollTo(300)
+    await scrollTo(600)
+    expect(log).toEqual(['scroll:100', 'scroll:560', 'bottom', 'scroll:590', 'scroll:300', 'scroll:600', 'bottom'])
+
+    router.top()!.refreshing = true
+    stopPullDownRefresh()
+    expect(router.top()!.refreshing).toBe(false)
   })
 })
