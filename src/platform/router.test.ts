@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small page components are the fixtures here */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageHost from './PageHost.vue'
@@ -37,6 +37,7 @@ const routes: RouteDefinition[] = [
     onNavigationBarButtonTap((e) => log.push(`b.tap:${e.index}:${e.text}`))
   }) },
   { path: 'pages/c', style: { transparent: true, titleBar: false }, component: async () => page('c') },
+  { path: 'pages/broken', style: {}, component: async () => page('broken', () => { throw new Error('setup failed') }) },
 ]
 
 let wrapper: VueWrapper | undefined
@@ -100,6 +101,15 @@ describe('page stack lifecycle', () => {
     await router.reLaunch({ url: '/pages/b' })
     expect(log).toEqual(['c.unload', 'a.unload', 'b.load', 'b.show', 'b.ready'])
     expect(router.stack.map((p) => p.route)).toEqual(['pages/b'])
+  })
+
+  it('a page that fails to render is taken off again and the page below is shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const router = await start()
+    log = []
+    await expect(router.navigateTo({ url: '/pages/broken' })).rejects.toThrow('setup failed')
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+    expect(log).toEqual(['a.hide', 'a.show'])
   })
 
   it('rejects an unknown route and leaves the stack alone', async () => {

@@ -185,7 +185,19 @@ export function createRouter(options: RouterOptions) {
     const below = top()
     if (below) setState(below, 'hidden')
     stack.push(entry)
-    await ready
+    try {
+      await ready
+    } catch (error) {
+      // A page that failed to render must not stay on top as a blank screen.
+      const at = stack.indexOf(entry)
+      if (at >= 0) {
+        stack.splice(at, 1)
+        entry.state = 'unloaded'
+        const uncovered = top()
+        if (uncovered && uncovered.state !== 'loading') setState(uncovered, 'shown')
+      }
+      throw error
+    }
   }
 
   // The page component's own mount drives load/show/ready, so load runs after its setup registered the hooks
@@ -207,6 +219,8 @@ export function createRouter(options: RouterOptions) {
 
   function pageFailed(entry: PageEntry, error: unknown): void {
     logger.error(`page ${entry.route} failed to open`, error)
+    // Vue goes on mounting what it can; a failed page gets none of its lifecycle.
+    if (!entry.ready) entry.state = 'unloaded'
     readyWaiters.get(entry.id)?.reject(error)
     readyWaiters.delete(entry.id)
   }
