@@ -111,6 +111,8 @@ describe('adapter', () => {
     await expect(f.central.getAdapterState()).rejects.toMatchObject({ errCode: 10000 })
     await expect(f.central.startDiscovery()).rejects.toMatchObject({ errCode: 10000 })
     await expect(f.central.openAdapter()).rejects.toMatchObject({ errCode: 10001 })
+    await expect(f.central.startDiscovery()).rejects.toMatchObject({ errCode: 10001 })
+    expect(f.bluetooth.requestDevice).not.toHaveBeenCalled()
   })
 
   it('reports availability changes', async () => {

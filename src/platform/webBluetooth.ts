@@ -228,6 +228,7 @@ export function createWebBluetoothCentral(
     async startDiscovery() {
       const bt = requireBluetooth()
       if (!opened) throw bleError(BLE_ERROR.NOT_INIT, 'adapter not opened')
+      if (!available) throw bleError(BLE_ERROR.NOT_AVAILABLE, 'Bluetooth adapter is not available')
       discovering = true
       emitAdapter()
       // The chooser is asked for first and synchronously: browsers allow it only while the tap is fresh. Its

@@ -193,7 +193,9 @@ describe('spectrum acceptance', () => {
     { auto: true, single: true, state: 2, zeroed: false, ends: false },
     { auto: false, single: false, state: 0, zeroed: false, ends: false },
     { auto: false, single: false, state: 1, zeroed: false, ends: false },
+    { auto: false, single: false, state: 2, zeroed: false, ends: false },
     { auto: false, single: true, state: 0, zeroed: false, ends: true },
+    { auto: false, single: true, state: 1, zeroed: false, ends: true },
     { auto: false, single: true, state: 2, zeroed: false, ends: true },
   ])('auto $auto, single $single, type 0$state: zeroed $zeroed, ends $ends', ({ auto, single, state, zeroed, ends }) => {
     for (const link of ['ble', 'serial'] as const) {
