@@ -5,10 +5,10 @@ import { replyFrame, split } from './fixtures'
 // A frame whose samples contain 0D 0A in the middle, so some notifications end with the end tag early.
 const tricky = replyFrame(0x33, [0x00, 0x0d, 0x0a, 0x01, 0x0d, 0x0a, 0x22, 0x0d, 0x0a, 0x33, 0x44])
 
-function run(pieces: string[][]): string[][] {
+function run(chunks: string[][]): string[][] {
   const a = new FrameAssembler('test')
   const out: string[][] = []
-  for (const p of pieces) {
+  for (const p of chunks) {
     const f = a.push(p)
     if (f) out.push(f)
   }
@@ -17,15 +17,15 @@ function run(pieces: string[][]): string[][] {
 
 describe('FrameAssembler', () => {
   it.each([
-    { name: 'one notification', pieces: [tricky] },
-    { name: 'split after each early end tag', pieces: [tricky.slice(0, 9), tricky.slice(9, 12), tricky.slice(12)] },
-    { name: 'the header, then byte by byte', pieces: [tricky.slice(0, 2), ...tricky.slice(2).map((b) => [b])] },
-    { name: 'split across the length field', pieces: [tricky.slice(0, 3), tricky.slice(3)] },
-  ])('completes exactly once at the declared length: $name', ({ pieces }) => {
-    expect(run(pieces)).toEqual([tricky])
+    { name: 'one notification', chunks: [tricky] },
+    { name: 'split after each early end tag', chunks: [tricky.slice(0, 9), tricky.slice(9, 12), tricky.slice(12)] },
+    { name: 'the header, then byte by byte', chunks: [tricky.slice(0, 2), ...tricky.slice(2).map((b) => [b])] },
+    { name: 'split across the length field', chunks: [tricky.slice(0, 3), tricky.slice(3)] },
+  ])('completes exactly once at the declared length: $name', ({ chunks }) => {
+    expect(run(chunks)).toEqual([tricky])
   })
 
-  it('empties its buffer after a frame, so pieces after it are dropped until a new header', () => {
+  it('empties its buffer after a frame, so chunks after it are dropped until a new header', () => {
     const a = new FrameAssembler('test')
     expect(a.push(tricky)).toEqual(tricky)
     expect(a.buffer).toEqual([])
@@ -45,12 +45,12 @@ describe('FrameAssembler', () => {
   })
 
   it.each([
-    { name: 'more bytes than declared', pieces: [[...tricky.slice(0, -2), '00', '0d', '0a']] },
-    { name: 'a declared length below the smallest frame', pieces: [['cc', '81', '05', '00', '00', '0d', '0a']] },
-    { name: 'a declared length past the limit', pieces: [['cc', '81', '41', '1f', '00', '0d', '0a']] },
-  ])('drops a frame with $name', ({ pieces }) => {
+    { name: 'more bytes than declared', chunks: [[...tricky.slice(0, -2), '00', '0d', '0a']] },
+    { name: 'a declared length below the smallest frame', chunks: [['cc', '81', '05', '00', '00', '0d', '0a']] },
+    { name: 'a declared length past the limit', chunks: [['cc', '81', '41', '1f', '00', '0d', '0a']] },
+  ])('drops a frame with $name', ({ chunks }) => {
     const a = new FrameAssembler('test')
-    for (const p of pieces) expect(a.push(p)).toBeUndefined()
+    for (const p of chunks) expect(a.push(p)).toBeUndefined()
     expect(a.buffer).toEqual([])
   })
 

@@ -1,6 +1,6 @@
-// Reassembly of frames that arrive in pieces (BLE notifications of a spectrum or flicker frame). A frame
-// starts with a piece that begins with the reply header and is complete when the buffer holds exactly the
-// length its total field declares and ends with the end tag. A piece ending with 0D 0A before that is
+// Reassembly of frames that arrive in chunks (BLE notifications of a spectrum or flicker frame). A frame
+// starts with a chunk that begins with the reply header and is complete when the buffer holds exactly the
+// length its total field declares and ends with the end tag. A chunk ending with 0D 0A before that is
 // only a sample that happens to look like the end tag.
 import { logger } from '@/platform/logger'
 import { MAX_FRAME_LENGTH, MIN_FRAME_LENGTH, declaredLength, endsWithEndTag, startsWithReplyHeader } from './framing'
@@ -10,13 +10,13 @@ export class FrameAssembler {
 
   constructor(private readonly name: string) {}
 
-  /** Takes one piece; returns the completed frame, after which the buffer is empty. */
-  push(piece: readonly string[]): string[] | undefined {
-    if (startsWithReplyHeader(piece)) {
-      this.buffer = piece.slice()
+  /** Takes one chunk; returns the completed frame, after which the buffer is empty. */
+  push(chunk: readonly string[]): string[] | undefined {
+    if (startsWithReplyHeader(chunk)) {
+      this.buffer = chunk.slice()
     } else if (this.buffer.length > 0) {
-      if (this.buffer.length + piece.length > MAX_FRAME_LENGTH) return this.drop('grew past the frame limit')
-      for (const b of piece) this.buffer.push(b)
+      if (this.buffer.length + chunk.length > MAX_FRAME_LENGTH) return this.drop('grew past the frame limit')
+      for (const b of chunk) this.buffer.push(b)
     } else {
       return undefined
     }
@@ -27,7 +27,7 @@ export class FrameAssembler {
     if (!(total >= MIN_FRAME_LENGTH && total <= MAX_FRAME_LENGTH)) return this.drop(`bad total ${total}`)
     if (held > total) return this.drop(`holds ${held} bytes of a ${total}-byte frame`)
     if (held < total) return undefined
-    // Held in full: it ends with the end tag (so the piece just taken did), or it never will.
+    // Held in full: it ends with the end tag (so the chunk just taken did), or it never will.
     if (!endsWithEndTag(this.buffer)) return this.drop('no end tag at the declared length')
     const frame = this.buffer
     this.buffer = []

@@ -278,8 +278,8 @@ export function createReceivePaths(deps: ReceiveDeps) {
     toast(frame[6] === '00' ? 'setting.cie2015-setting-success' : 'setting.cie2015-setting-fail')
   }
 
-  function handleFlickerData(piece: string[]): void {
-    const frame = flicker.push(piece)
+  function handleFlickerData(chunk: string[]): void {
+    const frame = flicker.push(chunk)
     if (!frame) return
     if (frame.length !== FLICKER_FRAME_SIZE) {
       logger.debug(`flicker frame of ${frame.length} bytes: dropped`)

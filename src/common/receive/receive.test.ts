@@ -254,12 +254,12 @@ describe('BLE spectrum reassembly', () => {
   const whole = spectrum()
 
   it.each([
-    { name: 'one notification', pieces: [whole] },
-    { name: '20-byte notifications', pieces: split(whole, 20) },
-    { name: 'the header alone, then the rest', pieces: [whole.slice(0, 2), whole.slice(2)] },
-  ])('decodes once per frame: $name', ({ pieces }) => {
+    { name: 'one notification', chunks: [whole] },
+    { name: '20-byte notifications', chunks: split(whole, 20) },
+    { name: 'the header alone, then the rest', chunks: [whole.slice(0, 2), whole.slice(2)] },
+  ])('decodes once per frame: $name', ({ chunks }) => {
     measuring()
-    for (const p of pieces) h.ble('DATA_V2', p)
+    for (const p of chunks) h.ble('DATA_V2', p)
     expect(h.emitted).toHaveLength(1)
     expect(h.paths.state.dataBuffer).toEqual([])
   })
