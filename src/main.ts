@@ -18,9 +18,12 @@ import { getAppLocale, onAppLocaleChange, setAppLocale } from './platform/locale
 import { logger } from './platform/logger'
 import { showModal } from './platform/modal'
 import { requireNativePlugin } from './platform/plugins'
+import { createReceivePaths } from './common/receive'
+import { installPlatformServices } from './platform/install'
 import { createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
-import { getSystemInfo, lockOrientation } from './platform/system'
+import { currentPlatform, getSystemInfo, lockOrientation } from './platform/system'
+import { services } from './platform/services'
 import { exposeForTests } from './platform/testHooks'
 import * as ui from './platform/ui'
 
@@ -39,7 +42,8 @@ const i18nOptions = {
   messageCompiler: (source: unknown) => () => String(source),
 }
 
-// 3.
+// 3. The plugins are handles onto the installed services: real meters, and simulated ones in demo mode.
+await installPlatformServices()
 const $serialUtils = requireNativePlugin('SerialMethod')
 const $lightTool = requireNativePlugin('LightSensorTool')
 const $upperTool = requireNativePlugin('UpperTool')
@@ -57,15 +61,30 @@ app.config.errorHandler = (error, _instance, info) => logger.error(`unhandled er
 const router = createRouter({ routes: routes(), entry: appConfig.entryPagePath, history: true })
 setActiveRouter(router)
 
-// The receive paths register their handlers here once they are wired; until then the launch steps are inert.
+// The receive paths live for the life of the app; the launch hook registers their two handlers.
+const store = useStore(pinia)
+const receivePaths = createReceivePaths({
+  store,
+  services,
+  emit: (event, frame) => bus.emit(event, frame),
+  toast: (text, durationMs) => ui.showToast({ title: text, duration: durationMs }),
+  hideLoading: () => ui.hideLoading(),
+  backToHome: () => {
+    const above = getCurrentPages().length - 1
+    if (above > 0) navigateBack({ delta: above }).catch((error) => logger.error('back to the home screen failed', error))
+  },
+  t: (key) => i18n.global.t(key),
+  platform: () => currentPlatform(),
+})
+
 const launchDeps: LaunchDeps = {
   getStorage: getStorageSync,
   setStorage: setStorageSync,
   openSQL,
   getSystemInfo,
-  setSystemInfo: (info) => useStore(pinia).setSystemInfo(info),
-  bleReadCallback: () => logger.debug('BLE value handler: receive paths not wired'),
-  serialCallback: () => logger.debug('serial callbacks: receive paths not wired'),
+  setSystemInfo: (info) => store.setSystemInfo(info),
+  bleReadCallback: () => receivePaths.bleReadCallback(),
+  serialCallback: () => receivePaths.serialCallback(),
   lockOrientation,
 }
 app.provide(APP_SHELL, { router, launchDeps })
