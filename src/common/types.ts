@@ -79,22 +79,9 @@ export interface FlickerFrame {
 /** The "empty record" a store field or report field holds before it has a value. */
 export type EmptyRecord = { [key: string]: never }
 
-/** [wavelength in nm, value] pairs within 380..780 nm, one per whole nanometre, ascending. */
-export type SpectrumSlice = Array<[number, number]>
-
-/** Values per TM-30 hue bin, keyed "1" to "16". */
-export type HueBinValues = Record<string, number>
-
-/** ANSI/IES TM-30-18 result; `rf`/`rg` are "N/A" when the CCT is 0 or less. Shifts are fractions. */
-export interface Tm30Result {
-  rf: number | 'N/A'
-  rg: number | 'N/A'
-  rfhs: HueBinValues
-  RfH1?: HueBinValues
-  rcs?: HueBinValues
-  rhs?: HueBinValues
-  [extra: string]: unknown
-}
+// The TM-30 types belong to the computation that makes them.
+import type { SpectrumSlice, Tm30Result } from '@/tm30'
+export type { SpectrumSlice, Tm30Result }
 
 /** One labelled, formatted parameter value. */
 export interface ParameterRow {
