@@ -1,7 +1,6 @@
 import { bench, describe } from 'vitest'
 import { getDeviceParameters } from '@/common/configTool'
 import { deviceValues } from './index'
-import { blackbody } from './rendering'
 import { planck } from './locus'
 
 // The fullest model sends 67 values; its meter covers 340-1000 nm.
@@ -21,8 +20,5 @@ describe('one device value list (67 values) from a 340-1000 nm spectrum', () => 
   })
   bench('white LED, CIE 2015 10°', () => {
     deviceValues(ledLike, 340, definitions, '03')
-  })
-  bench('reference blackbody alone (380-780 nm)', () => {
-    blackbody(3000)
   })
 })

@@ -233,6 +233,7 @@ export function computeQuantities(spectrum: ArrayLike<number>, beginWl: number, 
   const eBlue = band(BANDS.plantBlue)
   const eRed = band(BANDS.plantRed)
   put(ID.plantEb, eBlue); put(ID.Ey, band(BANDS.plantYellow)); put(ID.Er, eRed)
+  // Red-to-blue ratio of the plant-lighting irradiances, a plain ratio (not percent).
   put(ID.Erb_Ratio, ratio(eRed, eBlue))
   const ppfd = photons(BANDS.par)
   const pb = photons(BANDS.blue)
