@@ -47,9 +47,10 @@ export const BANDS = {
 } as const
 
 /**
- * McCree's (1972) average relative quantum efficiency of photosynthesis, as a piecewise-linear approximation
- * (knots every 20 nm, to about ±0.05 of the published curve: blue shoulder near 440 nm, peak 1.0 at 620 nm,
- * steep fall beyond 680 nm). No public table of the curve is at hand, so YPFD is indicative to a few percent.
+ * McCree's (1972) average relative quantum efficiency of photosynthesis, approximated piecewise-linearly with
+ * knots every 20 nm that follow the curve's shape (blue shoulder near 440 nm, dip near 480 nm, peak 1.0 at
+ * 620 nm, steep fall beyond 680 nm, 0 at 760 nm). No public table of the curve is at hand, so these knots are
+ * not McCree's tabulated values and YPFD is indicative only.
  */
 const MCCREE_KNOTS: ReadonlyArray<readonly [number, number]> = [
   [360, 0.25], [380, 0.45], [400, 0.6], [420, 0.68], [440, 0.75], [460, 0.72], [480, 0.68], [500, 0.7],
