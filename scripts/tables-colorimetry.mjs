@@ -5,20 +5,13 @@
 // 10 nm (daylight components) are interpolated linearly, as CIE 15:2018 §7.2.1 recommends for the daylight
 // components; the same rule is applied to the reflectance tables. Values keep six significant digits, which is
 // more than any of the sources print.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readCsv } from './csv.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const dataDir = join(here, '..', '..', 'shared', 'data')
 const outDir = join(here, '..', 'src', 'colorimetry')
-
-function readCsv(name) {
-  const lines = readFileSync(join(dataDir, name), 'utf8').split(/\r?\n/).filter((l) => l && !l.startsWith('#'))
-  const header = lines[0].split(',')
-  const rows = lines.slice(1).map((l) => l.split(',').map(Number))
-  return { header, rows }
-}
 
 function column(table, name) {
   const col = table.header.indexOf(name)

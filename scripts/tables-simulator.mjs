@@ -1,20 +1,13 @@
 // Generates src/simulator/tables.generated.ts from ../shared/data: the light-source spectra the simulated meters
 // measure, resampled to 1 nm. Linear interpolation throughout, as CIE 15 prescribes for the daylight components
 // S0, S1, S2; for the 5 nm illuminant tables it is close enough for a simulated light source.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readCsv } from './csv.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const dataDir = join(here, '..', '..', 'shared', 'data')
 const out = join(here, '..', 'src', 'simulator', 'tables.generated.ts')
-
-function readCsv(name) {
-  const lines = readFileSync(join(dataDir, name), 'utf8').split(/\r?\n/).filter((l) => l && !l.startsWith('#'))
-  const header = lines[0].split(',')
-  const rows = lines.slice(1).map((l) => l.split(',').map(Number))
-  return { header, rows }
-}
 
 /** Resamples one column to every whole nanometre between the first and last tabulated wavelength. */
 function to1nm(rows, col) {

@@ -4,29 +4,13 @@
 //   cmf1964             CIE 1964 10° observer x̄10, ȳ10, z̄10 as published at 1 nm, 360-830 nm
 // Columns are stored as integers in units of 1/scale (or verbatim where scale is 1); all rounding is done
 // on the decimal text, so the tables do not depend on binary floating-point behaviour.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import { writeFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readCsvText as readCsv } from './csv.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const dataDir = join(root, '..', 'shared', 'data')
 const outDir = join(root, 'src', 'tm30', 'tables')
-
-const NUMBER = /^-?\d+(\.\d+)?$/
-
-function readCsv(name) {
-  const lines = readFileSync(join(dataDir, name), 'utf8').split(/\r?\n/).filter((l) => l && !l.startsWith('#'))
-  const header = lines[0].split(',')
-  const rows = lines.slice(1).map((line, r) => {
-    const cells = line.split(',')
-    if (cells.length !== header.length) throw new Error(`${name}: row ${r + 1} has ${cells.length} cells`)
-    cells.forEach((c) => {
-      if (!NUMBER.test(c)) throw new Error(`${name}: row ${r + 1}: "${c}" is not a plain decimal`)
-    })
-    return cells
-  })
-  return { header, rows }
-}
 
 /** Rows for whole nanometres begin..end, checked to be consecutive. */
 function rowsBetween(name, rows, begin, end) {
