@@ -30,6 +30,15 @@ describe('event bus', () => {
     expect(listenerCount('spectrumData')).toBe(0)
   })
 
+  it('off with the handler given to once removes it before it ran', () => {
+    const handler = vi.fn()
+    once('other', handler)
+    off('other', handler)
+    emit('other')
+    expect(handler).not.toHaveBeenCalled()
+    expect(listenerCount('other')).toBe(0)
+  })
+
   it('a throwing listener is logged and the others still hear the event', () => {
     logger.clear()
     const after = vi.fn()

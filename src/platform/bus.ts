@@ -6,6 +6,9 @@ import { logger } from './logger'
 export type BusHandler = (...args: any[]) => void
 
 const listeners = new Map<string, BusHandler[]>()
+// A `once` listener is held as a wrapper; off(event, handler) must still find it by the screen's own handler.
+const ORIGINAL = Symbol('bus-once-original')
+type Wrapped = BusHandler & { [ORIGINAL]?: BusHandler }
 
 export function on(event: string, handler: BusHandler): void {
   const list = listeners.get(event)
@@ -21,16 +24,17 @@ export function off(event: string, handler?: BusHandler): void {
   }
   const list = listeners.get(event)
   if (!list) return
-  const at = list.indexOf(handler)
+  const at = list.findIndex((h) => h === handler || (h as Wrapped)[ORIGINAL] === handler)
   if (at >= 0) list.splice(at, 1)
   if (list.length === 0) listeners.delete(event)
 }
 
 export function once(event: string, handler: BusHandler): void {
-  const wrapper: BusHandler = (...args) => {
+  const wrapper: Wrapped = (...args) => {
     off(event, wrapper)
     handler(...args)
   }
+  wrapper[ORIGINAL] = handler
   on(event, wrapper)
 }
 

@@ -23,12 +23,35 @@ afterEach(() => { vi.useRealTimers() })
 
 describe('toasts', () => {
   it.each([
-    [{ title: 'saved' }, { message: 'saved', duration: 2000, type: 'text', forbidClick: false }],
-    [{ title: 'Underexposed!', duration: 3000 }, { message: 'Underexposed!', duration: 3000, type: 'text' }],
-    [{ title: 'ok', icon: 'success' as const, mask: true }, { message: 'ok', type: 'success', forbidClick: true }],
-  ])('shows %o', (options, expected) => {
+    [{ title: 'saved' }, { message: 'saved', type: 'text', forbidClick: false }, 2000],
+    [{ title: 'Underexposed!', duration: 3000 }, { message: 'Underexposed!', type: 'text' }, 3000],
+    [{ title: 'ok', icon: 'success' as const, mask: true }, { message: 'ok', type: 'success', forbidClick: true }, 2000],
+  ])('shows %o and closes it after its duration, not before', (options, expected, closesAt) => {
     showToast(options)
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(expected))
+    vi.advanceTimersByTime(closesAt - 1)
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(toastSlot()).toBeNull()
+  })
+
+  it('the same toast shown again stays its full time from the second showing', () => {
+    showToast({ title: '请先暂停！' })
+    vi.advanceTimersByTime(1_500)
+    showToast({ title: '请先暂停！' })
+    vi.advanceTimersByTime(1_999)
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('a toast\'s timer does not close a loading indicator shown after it', () => {
+    showToast({ title: 'Connection failed' })
+    const loading = showLoading({ title: 'connecting...' })
+    vi.advanceTimersByTime(5_000)
+    expect(vant.closeToast).not.toHaveBeenCalled()
+    expect(toastSlot()).toEqual({ kind: 'loading', id: loading.id })
   })
 
   it('hideLoading leaves a toast that replaced the indicator on screen', () => {
@@ -80,6 +103,19 @@ describe('loading indicator', () => {
 })
 
 describe('platform modal', () => {
+  it('a second box answers the replaced one as cancelled, so no caller waits forever', async () => {
+    const pending: Array<(action: string) => void> = []
+    vant.showDialog.mockImplementation(() => new Promise((resolve) => { pending.push(resolve) }))
+    const first = showPlatformModal({ content: 'a' })
+    const second = showPlatformModal({ content: 'b' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    pending[1]('confirm')
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+    // A late answer of the replaced box changes nothing.
+    pending[0]('confirm')
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
   it.each([
     ['confirm', () => Promise.resolve('confirm'), { confirm: true, cancel: false }],
     ['cancel', () => Promise.reject('cancel'), { confirm: false, cancel: true }],

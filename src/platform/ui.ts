@@ -66,12 +66,15 @@ export function showToast(options: ToastOptions | string): void {
   clearTimers()
   const id = nextId++
   onScreen = { kind: 'toast', id }
-  // Vant keeps its own timer too; ours only forgets the slot, so hideLoading after it has nothing to close.
-  vantShowToast({ message: title, duration, type: vantType(icon), forbidClick: mask, wordBreak: 'break-word' })
+  // Our timer closes it, not Vant's: Vant restarts its own only when the text, kind or duration changes, so the
+  // same toast shown again would vanish at the first one's time.
+  vantShowToast({ message: title, duration: 0, type: vantType(icon), forbidClick: mask, wordBreak: 'break-word' })
   if (duration > 0) {
     toastTimer = setTimeout(() => {
       toastTimer = undefined
-      if (onScreen?.id === id) onScreen = null
+      if (onScreen?.id !== id) return
+      onScreen = null
+      closeToast()
     }, duration)
   }
 }
@@ -129,8 +132,29 @@ export interface ModalAnswer {
   cancel: boolean
 }
 
-/** The system's own alert/confirm box. Resolves with which button closed it; never rejects. */
+let answerOpenModal: ((answer: ModalAnswer) => void) | undefined
+
+/**
+ * The system's own alert/confirm box. Resolves with which button closed it; never rejects. There is one box:
+ * a newer request replaces the open one, which then answers as cancelled (Vant would leave it unanswered).
+ */
 export function showPlatformModal(options: PlatformModalOptions): Promise<ModalAnswer> {
+  answerOpenModal?.({ confirm: false, cancel: true })
+  let answered = false
+  const answer = new Promise<ModalAnswer>((resolve) => {
+    const settle = (value: ModalAnswer): void => {
+      if (answered) return
+      answered = true
+      if (answerOpenModal === settle) answerOpenModal = undefined
+      resolve(value)
+    }
+    answerOpenModal = settle
+    openDialog(options).then(settle, () => settle({ confirm: false, cancel: true }))
+  })
+  return answer
+}
+
+function openDialog(options: PlatformModalOptions): Promise<ModalAnswer> {
   return showDialog({
     title: options.title,
     message: options.content,
