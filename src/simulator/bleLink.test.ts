@@ -159,6 +159,42 @@ describe('notifications', () => {
     expect(starts).toHaveLength(5)
   })
 
+  it('runs one stream when notifications are switched off and on again within a frame interval', async () => {
+    const r = await rig({ model: 'D57R2X11657SEQK', source: { kind: 'fl2', lux: 1000 } })
+    await r.ble.setMTU(ID, 512)
+    const interval = r.m.frameIntervalMs()
+    await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, true)
+    await vi.advanceTimersByTimeAsync(interval / 2)
+    await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, false)
+    await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, true)
+    r.values.length = 0
+    await vi.advanceTimersByTimeAsync(interval * 5 + 20)
+    const starts = r.on('DATA_V2').filter((v) => ab2hex(v.value)[0] === 'cc' && ab2hex(v.value)[1] === '81')
+    expect(starts).toHaveLength(5)
+  })
+
+  it('sends frames whole and in order when the meter measures faster than the link carries them', async () => {
+    // 100 µs exposures and no processing time: a frame every 0.1 ms, but 77 packets of 20 bytes take 77 ms.
+    const r = await rig({ model: 'D57R2X11657SEQK', source: { kind: 'd65', lux: 1e6 }, overheadMs: 0 })
+    await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, false)
+    // Reassembled as the app does: a packet starting "cc 81" starts a frame, one ending "0d 0a" completes it.
+    const frames: string[][] = []
+    let buffer: string[] = []
+    for (const bytes of r.on('DATA_V2').map((v) => ab2hex(v.value))) {
+      buffer = bytes[0] === 'cc' && bytes[1] === '81' ? bytes.slice() : [...buffer, ...bytes]
+      if (bytes.at(-2) === '0d' && bytes.at(-1) === '0a') frames.push(buffer)
+    }
+    expect(frames.length).toBeGreaterThanOrEqual(12)
+    expect(frames.length).toBeLessThanOrEqual(13)
+    for (const f of frames) {
+      expect(f).toHaveLength(16 + 4 * 67 + 2 * 661)
+      const d = getValidData(f, r.m.definitions, 340, 1000)
+      expect([d.type, d.time]).toEqual(['01', 0.1])
+    }
+  })
+
   it('sends a flicker frame on FF0E', async () => {
     const r = await rig({ source: { kind: 'flicker', lux: 300 } })
     await r.ble.setMTU(ID, 512)

@@ -145,6 +145,22 @@ describe('serial streams', () => {
     expect(r.frames().length).toBe(frames.length)
   })
 
+  it('runs one stream when STOP and GET_DATA follow each other within a frame interval', () => {
+    // 1 s exposures: the app's STOP and new start 500 ms apart fall inside one frame interval.
+    const r = rig({ source: { kind: 'd65', lux: 800 }, autoExposure: false, exposureUs: 1_000_000 })
+    r.open()
+    const interval = r.m.frameIntervalMs()
+    r.send(CMD.GET_DATA)
+    vi.advanceTimersByTime(interval / 4)
+    r.send(CMD.STOP)
+    vi.advanceTimersByTime(interval / 4)
+    r.send(CMD.GET_DATA)
+    r.chunks.length = 0
+    vi.advanceTimersByTime(interval * 6 + 300)
+    const spectra = r.frames().filter((f) => f[5] === '33')
+    expect(spectra).toHaveLength(6)
+  })
+
   it('answers GET_FLICKER_DATA with one 2070-byte flicker frame', () => {
     const r = rig({ source: { kind: 'flicker', lux: 400, flickerHz: 120, modulation: 0.25 } })
     r.open()

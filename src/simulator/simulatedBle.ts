@@ -1,6 +1,8 @@
 // Simulated BLE central: the virtual meters behind the app's `BleCentral` interface. Discovery reports each
 // powered meter once per scan; reads, writes without response and notifications follow the meter's GATT table.
-// Notifications are cut into link packets of 20 bytes until the MTU is raised, then MTU − 3 bytes. A GATT read
+// Notifications are cut into link packets of 20 bytes until the MTU is raised, then MTU − 3 bytes, and leave the
+// meter one after another in the order they were queued; a meter measures no faster than its link carries the
+// frames. A GATT read
 // returns its whole value (the stack's long read), as the app decodes each read value as one frame.
 // Only losses the app did not ask for raise the connection-state event: a close it requested does not.
 import {
@@ -53,6 +55,11 @@ interface Link {
   mtu: number
   notifying: Set<string>
   timers: Set<ReturnType<typeof setTimeout>>
+  /** Notification packets waiting for the air, oldest first. */
+  outbox: { short: string; bytes: Uint8Array }[]
+  sending: boolean
+  /** Per notifying characteristic: the run of its stream; switching notifications off ends the run. */
+  runs: Map<string, number>
 }
 
 export function createSimulatedBleCentral(meters: readonly VirtualMeter[], options: SimulatedBleOptions = {}): SimulatedBleCentral {
@@ -113,29 +120,45 @@ export function createSimulatedBleCentral(meters: readonly VirtualMeter[], optio
 
   /** Queues one frame as notification packets after the ones already queued. */
   function notify(deviceId: string, link: Link, short: string, frame: Uint8Array): void {
-    const packets = splitBytes(frame, link.mtu - ATT_HEADER).flatMap((p) => faults.apply(p))
-    let delay = 0
-    for (const p of packets) {
-      delay += packetIntervalMs
-      later(link, delay, () => { if (link.notifying.has(short)) emitValue(deviceId, short, p) })
+    for (const p of splitBytes(frame, link.mtu - ATT_HEADER).flatMap((piece) => faults.apply(piece))) {
+      link.outbox.push({ short, bytes: p })
     }
+    send(deviceId, link)
+  }
+
+  /** Sends the queued packets one per packet interval. */
+  function send(deviceId: string, link: Link): void {
+    if (link.sending || link.outbox.length === 0) return
+    link.sending = true
+    later(link, packetIntervalMs, () => {
+      link.sending = false
+      const item = link.outbox.shift()
+      if (item && link.notifying.has(item.short)) emitValue(deviceId, item.short, item.bytes)
+      send(deviceId, link)
+    })
+  }
+
+  const queued = (link: Link, short: string): boolean => link.outbox.some((p) => p.short === short)
+
+  /** Starts a new run of frames on a characteristic; `frame` measures one frame, `delayMs` is the time to it. */
+  function run(deviceId: string, link: Link, short: string, delayMs: () => number, frame: () => Uint8Array): void {
+    const id = (link.runs.get(short) ?? 0) + 1
+    link.runs.set(short, id)
+    const next = () => later(link, delayMs(), () => {
+      if (link.runs.get(short) !== id || !link.notifying.has(short) || links.get(deviceId) !== link) return
+      // While the last frame is still on its way the meter does not take another.
+      if (!queued(link, short)) notify(deviceId, link, short, frame())
+      next()
+    })
+    next()
   }
 
   function stream(deviceId: string, link: Link, meter: VirtualMeter): void {
-    const short = meter.spectrumShortId
-    later(link, meter.frameIntervalMs(), () => {
-      if (!link.notifying.has(short) || links.get(deviceId) !== link) return
-      notify(deviceId, link, short, meter.spectrumFrame())
-      stream(deviceId, link, meter)
-    })
+    run(deviceId, link, meter.spectrumShortId, () => meter.frameIntervalMs(), () => meter.spectrumFrame())
   }
 
   function flicker(deviceId: string, link: Link, meter: VirtualMeter): void {
-    later(link, meter.flickerDelayMs(), () => {
-      if (!link.notifying.has('FF0E') || links.get(deviceId) !== link) return
-      notify(deviceId, link, 'FF0E', meter.flickerFrame())
-      flicker(deviceId, link, meter)
-    })
+    run(deviceId, link, 'FF0E', () => meter.flickerDelayMs(), () => meter.flickerFrame())
   }
 
   function drop(deviceId: string): boolean {
@@ -209,7 +232,7 @@ export function createSimulatedBleCentral(meters: readonly VirtualMeter[], optio
         }
         setTimeout(() => {
           if (!meter.powered) { rejectConnect(bleError(BLE_ERROR.CONNECTION_FAIL, 'connection failed')); return }
-          const link: Link = { mtu: DEFAULT_MTU, notifying: new Set(), timers: new Set() }
+          const link: Link = { mtu: DEFAULT_MTU, notifying: new Set(), timers: new Set(), outbox: [], sending: false, runs: new Map() }
           links.set(deviceId, link)
           const after = options.faults?.disconnectAfterMs
           if (after !== undefined) later(link, after, () => lose(deviceId))
@@ -251,7 +274,13 @@ export function createSimulatedBleCentral(meters: readonly VirtualMeter[], optio
       const { link, meter, short } = found
       if (!NOTIFIABLE.includes(short)) return reject(BLE_ERROR.PROPERTY_NOT_SUPPORT, 'characteristic cannot notify')
       const was = link.notifying.has(short)
-      if (!on) { link.notifying.delete(short); return Promise.resolve() }
+      if (!on) {
+        // Ends the characteristic's run and what it had not sent yet, so switching on again starts afresh.
+        link.notifying.delete(short)
+        link.runs.set(short, (link.runs.get(short) ?? 0) + 1)
+        link.outbox = link.outbox.filter((p) => p.short !== short)
+        return Promise.resolve()
+      }
       link.notifying.add(short)
       if (!was) {
         // Only the model's own spectrum characteristic streams; the other one stays quiet.

@@ -57,6 +57,8 @@ interface Port {
   /** The meter is restarting and hears nothing until this time (Date.now() ms), or 0. */
   silentUntil: number
   streaming: boolean
+  /** Counts the streams started, so a stream stopped and started again within one frame interval runs once. */
+  streamRun: number
   queue: Item[]
   pumping: boolean
   timers: Set<ReturnType<typeof setTimeout>>
@@ -74,7 +76,7 @@ export function createSimulatedSerial(meters: readonly VirtualMeter[], options: 
   for (const m of meters) {
     if (ports.has(m.deviceId)) throw new TypeError('option "meters" holds two meters with the same deviceId')
     ports.set(m.deviceId, {
-      meter: m, attached: true, permitted: !requirePermission, open: false, line: null, silentUntil: 0, streaming: false,
+      meter: m, attached: true, permitted: !requirePermission, open: false, line: null, silentUntil: 0, streaming: false, streamRun: 0,
       queue: [], pumping: false, timers: new Set(), errors: { overrun: 0, parity: 0, frame: 0 }, modem: null, written: [],
     })
   }
@@ -158,13 +160,13 @@ export function createSimulatedSerial(meters: readonly VirtualMeter[], options: 
     return ms
   }
 
-  function stream(p: Port): void {
+  function stream(p: Port, run: number): void {
     later(p, p.meter.frameIntervalMs(), () => {
-      if (!p.streaming) return
+      if (!p.streaming || p.streamRun !== run) return
       // A meter does not measure faster than its UART can carry the frames.
-      if (queuedMs(p) > 0) { stream(p); return }
+      if (queuedMs(p) > 0) { stream(p, run); return }
       send(p, p.meter.serialSpectrumFrame())
-      stream(p)
+      stream(p, run)
     })
   }
 
@@ -185,7 +187,7 @@ export function createSimulatedSerial(meters: readonly VirtualMeter[], options: 
     switch (effect.kind) {
       case 'reply': later(p, replyDelayMs, () => send(p, effect.bytes)); break
       case 'stream':
-        if (effect.on && !p.streaming) { p.streaming = true; stream(p) }
+        if (effect.on && !p.streaming) { p.streaming = true; stream(p, ++p.streamRun) }
         if (!effect.on) p.streaming = false
         break
       case 'single': later(p, p.meter.frameIntervalMs(), () => send(p, p.meter.serialSpectrumFrame(CMD.GET_SINGLE_DATA))); break
