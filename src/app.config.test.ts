@@ -52,6 +52,39 @@ describe('app configuration', () => {
     expect(style('pages/index/index').titleBar).toBe(false)
   })
 
+  // route, English title (null: no title bar), pull-down refresh, over-scroll bounce, title-bar buttons, overlay
+  it.each([
+    ['pages/index/index', null, false, false, [], false],
+    ['pages/bluetooth/bluetoothList', 'Search', true, false, [], false],
+    ['pages/product/product', 'Spectrometer', false, false, ['text'], false],
+    ['pages/setting/setting', 'Setting', false, false, [], false],
+    ['pages/document/document', 'History', false, true, ['menu'], false],
+    ['pages/setting/common', 'General', false, true, [], false],
+    ['pages/setting/language', '', false, true, [], false],
+    ['pages/setting/about', 'About', false, true, [], false],
+    ['pages/setting/product', 'Spectrometer', false, true, [], false],
+    ['pages/setting/measure', 'Measurement', false, true, [], false],
+    ['pages/document/docDetail', '', false, false, ['share'], false],
+    ['pages/document/pdf', 'PDF', false, true, [], false],
+    ['pages/sensor/sensor', '手机检测亮度', false, false, ['share'], false],
+    ['pages/product/status/status', '', false, true, [], false],
+    ['pages/modal/modal', null, false, true, [], true],
+    ['pages/modal/parameterSelectModal', null, false, true, [], true],
+    ['pages/setting/agreementZh', '', false, true, [], false],
+    ['pages/setting/privacyEn', '', false, true, [], false],
+    ['pages/setting/privacyZh', '', false, true, [], false],
+    ['pages/document/pdfs', '', false, true, [], false],
+  ] as const)('%s: title %j, refresh %s, bounce %s, buttons %j, overlay %s', (route, title, refresh, bounce, buttons, overlay) => {
+    const style = pages.find((p) => p.path === route)!.style
+    if (title === null) expect(style.titleBar).toBe(false)
+    else expect([style.titleBar !== false, titleText(style.title, 'en')]).toEqual([true, title])
+    expect(style.pullDownRefresh === true).toBe(refresh)
+    expect(style.bounce !== false).toBe(bounce)
+    expect((style.buttons ?? []).map((b) => b.type)).toEqual(buttons)
+    expect(style.transparent === true).toBe(overlay)
+    if (overlay) expect(style.animation).toBe('fade-in')
+  })
+
   it('a route without its screen file is served by the placeholder', () => {
     expect(pageLoader('pages/index/index').built).toBe(true)
     expect(pageLoader('pages/document/pdfs').built).toBe(false)

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const navigateTo = vi.hoisted(() => vi.fn())
 vi.mock('./router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo }))
 
-import { modalUrl, readMessageRequest, readParameterRequest, showModal } from './modal'
+import { acceptParameterRequest, modalUrl, readMessageRequest, readParameterRequest, showModal } from './modal'
 import { parseUrl } from './query'
 import { logger } from './logger'
 
@@ -54,6 +54,28 @@ describe('reading requests', () => {
     ['a cell that is no number', { indexSelect: 'x', spectroscopicData: '[]' }],
   ])('reports a malformed favourites request: %s', (_name, query) => {
     expect(readParameterRequest(query)).toMatchObject({ ok: false })
+  })
+
+  it.each([
+    ['malformed rows', { indexSelect: '2', spectroscopicData: '[{"label":"Irradiance Ee(W/m' }, false],
+    ['no cell', { spectroscopicData: '[]' }, false],
+    ['a good request', { indexSelect: '2', showCancel: 'true', spectroscopicData: JSON.stringify(ROWS) }, true],
+  ])('the picker takes its request or closes with a message: %s', (_name, query, ok) => {
+    const toast = vi.fn()
+    const close = vi.fn()
+    logger.clear()
+    let taken: unknown
+    expect(() => { taken = acceptParameterRequest(query, { message: 'bad request', toast, close }) }).not.toThrow()
+    if (ok) {
+      expect(taken).toMatchObject({ indexSelect: 2, rows: ROWS })
+      expect(toast).not.toHaveBeenCalled()
+      expect(close).not.toHaveBeenCalled()
+    } else {
+      expect(taken).toBeUndefined()
+      expect(toast).toHaveBeenCalledWith('bad request')
+      expect(close).toHaveBeenCalledTimes(1)
+      expect(logger.entries().some((e) => e.level === 'error' && e.message.startsWith('favourites picker'))).toBe(true)
+    }
   })
 
   it('lets only a colour literal through to the confirm button', () => {

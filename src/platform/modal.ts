@@ -3,8 +3,9 @@
 // a navigation failure is logged. Every query value is encoded here and decoded once by the router, as the
 // parameter rows carry labels with "%", "/" and "²".
 import { logger } from './logger'
-import { buildUrl, navigateTo } from './router'
+import { buildUrl, navigateBack, navigateTo } from './router'
 import type { Query } from './query'
+import { showToast } from './ui'
 
 export const MESSAGE_MODAL_ROUTE = 'pages/modal/modal'
 export const PARAMETER_MODAL_ROUTE = 'pages/modal/parameterSelectModal'
@@ -108,4 +109,34 @@ export function readParameterRequest(query: Query): ParameterRequest {
     return { ok: false, reason: 'spectroscopicData is not a list of parameter rows' }
   }
   return { ok: true, showCancel: query.showCancel === 'true', indexSelect, rows: rows as Record<string, unknown>[] }
+}
+
+export interface ParameterRequestHandling {
+  /** The text the user sees when the request cannot be read (the picker's own wording). */
+  message: string
+  toast?: (text: string) => void
+  close?: () => void
+}
+
+/**
+ * For the favourites picker's load: the request when it can be read; otherwise the reason is logged, the message
+ * shown as a toast and the picker closed, and undefined comes back. Never throws.
+ */
+export function acceptParameterRequest(
+  query: Query,
+  { message, toast = (text) => showToast({ title: text }), close = closeTopPage }: ParameterRequestHandling,
+): Extract<ParameterRequest, { ok: true }> | undefined {
+  const request = readParameterRequest(query)
+  if (request.ok) return request
+  logger.error(`favourites picker: ${request.reason}`)
+  try {
+    toast(message)
+  } finally {
+    close()
+  }
+  return undefined
+}
+
+function closeTopPage(): void {
+  navigateBack({ delta: 1 }).catch((error) => logger.error('favourites picker: closing failed', error))
 }

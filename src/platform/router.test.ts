@@ -41,17 +41,21 @@ const routes: RouteDefinition[] = [
 ]
 
 let wrapper: VueWrapper | undefined
-async function start(): Promise<Router> {
+async function start(withHistory = false): Promise<Router> {
   log = []
   received = []
-  const router = createRouter({ routes })
+  const router = createRouter({ routes, history: withHistory })
   setActiveRouter(router)
   wrapper = mount(PageHost, { props: { router, titleOf: (t: string) => t.replace(/%/g, '') }, attachTo: document.body })
   await router.start()
   return router
 }
 
+let started: Router | undefined
 afterEach(() => {
+  started?.stop()
+  started = undefined
+  vi.restoreAllMocks()
   wrapper?.unmount()
   setActiveRouter(undefined)
 })
@@ -116,6 +120,39 @@ describe('page stack lifecycle', () => {
     const router = await start()
     await expect(router.navigateTo({ url: '/pages/none' })).rejects.toThrow('no page is registered')
     expect(router.stack).toHaveLength(1)
+  })
+})
+
+describe('browser back', () => {
+  const popped = () => new Promise((r) => setTimeout(r, 20))
+
+  it('goes back one page, and on the first page leaves the stack alone', async () => {
+    const router = started = await start(true)
+    await router.navigateTo({ url: '/pages/b' })
+    log = []
+    history.back()
+    await popped()
+    await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+    expect(log).toEqual(['b.unload', 'a.show'])
+  })
+
+  it('a page opened right after a programmatic back still closes with the next browser back', async () => {
+    // As in a real browser, the traversal of history.go happens in a later task.
+    const go = history.go.bind(history)
+    vi.spyOn(history, 'go').mockImplementation((delta?: number) => { setTimeout(() => go(delta), 5) })
+    const router = started = await start(true)
+    await router.navigateTo({ url: '/pages/b' })
+    const back = router.navigateBack({ delta: 1 })
+    const opened = router.navigateTo({ url: '/pages/c' })
+    await back
+    await opened
+    await popped()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a', 'pages/c'])
+    history.back()
+    await popped()
+    await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
   })
 })
 
