@@ -32,6 +32,14 @@ describe('published colorimetry of the CIE illuminants (CIE 1931 2°)', () => {
     expect(Math.abs(q[ID.Ra] - ra)).toBeLessThanOrEqual(0.5)
   })
 
+  it('gives FL2 the special colour rendering indices R1-R14 of CIE 13.3 (printed to the unit)', () => {
+    // CIE 13.3 / CIE 15 for FL2; recomputed independently at 5 nm they come out to the same units. At 1 nm
+    // the interpolated spectrum moves them by up to 0.7 (R9 -83.3), hence a tolerance of one unit.
+    const published = [56, 77, 90, 57, 59, 67, 74, 33, -84, 45, 46, 54, 60, 94]
+    const q = computeQuantities(illuminant('FL2'), ILLUMINANTS_BEGIN)
+    published.forEach((r, i) => expect(Math.abs(q[ID.R1 + i] - r), `R${i + 1}`).toBeLessThanOrEqual(1))
+  })
+
   it('gives the CIE 1960 and 1976 coordinates of illuminant A and D65 (CIE 15:2018)', () => {
     const a = computeQuantities(illuminant('A'), ILLUMINANTS_BEGIN)
     const d65 = computeQuantities(illuminant('D65'), ILLUMINANTS_BEGIN)
@@ -61,7 +69,7 @@ describe('regression pins for the CIE 15:2018 LED and fluorescent illuminants', 
   it.each([
     { name: 'FL2', pins: { [ID.CCT]: 4225.1, [ID.CQS]: 64.14, [ID.GAI_EES]: 64.27, [ID.GAI_BB_8]: 78.13, [ID.Ld]: 577.08, [ID.purity]: 24.28, [ID.SP]: 1.5725, [ID.Lp]: 435, [ID.HW]: 6.697 } },
     { name: 'LED-B3', pins: { [ID.CCT]: 4102.5, [ID.DUV]: -0.0006, [ID.Ra]: 84.86, [R9]: 23.87, [ID.CQS]: 84.14, [ID.GAI_EES]: 77.02, [ID.GAI_BB_15]: 98.84, [ID.Ld]: 579.04, [ID.purity]: 24.5, [ID.SP]: 1.7216, [ID.Lp]: 450, [ID.HW]: 23.69, [ID.SDCM]: 2.72, [ID.k]: 4000 } },
-    { name: 'LED-RGB1', pins: { [ID.CCT]: 2839.5, [ID.DUV]: 0.00426, [ID.Ra]: 57.42, [R9]: -32.71, [ID.CQS]: 68.54, [ID.GAI_BB_8]: 98.15, [ID.purity]: 63.22, [ID.Lp]: 635, [ID.HW]: 21.87, [ID.SDCM]: 7.24, [ID.k]: 2700 } },
+    { name: 'LED-RGB1', pins: { [ID.CCT]: 2839.5, [ID.DUV]: 0.00426, [ID.Ra]: 57.42, [R9]: -32.71, [ID.CQS]: 67.23, [ID.GAI_BB_8]: 98.15, [ID.purity]: 63.22, [ID.Lp]: 635, [ID.HW]: 21.87, [ID.SDCM]: 7.24, [ID.k]: 2700 } },
   ])('$name', ({ name, pins }) => {
     const q = computeQuantities(illuminant(name), ILLUMINANTS_BEGIN)
     for (const [id, value] of Object.entries(pins)) {
@@ -81,9 +89,18 @@ describe('invariants against the reference itself', () => {
     expect(Math.abs(q[ID.DUV])).toBeLessThan(1e-6)
   })
 
-  it('rates a Planckian radiator as its own reference: Ra, R15, CQS and GAI_BB all 100', () => {
+  it('rates a Planckian radiator as its own reference: Ra, R15 and GAI_BB all 100', () => {
     const q = computeQuantities(make(380, 780, (wl) => planck(wl, 3200)), 380)
-    for (const id of [ID.Ra, ID.R1 + 14, ID.CQS, ID.GAI_BB_8, ID.GAI_BB_15]) expect(q[id]).toBeCloseTo(100, 2)
+    for (const id of [ID.Ra, ID.R1 + 14, ID.GAI_BB_8, ID.GAI_BB_15]) expect(q[id]).toBeCloseTo(100, 2)
+  })
+
+  it.each([
+    // NIST CQS 9.0 multiplies by the CCT factor M = T³·9.2672e-11 − T²·8.3959e-7 + T·0.00255 − 1.612 below
+    // 3500 K (Davis & Ohno 2010): a perfect match to its reference scores 100·M there, 100 from 3500 K.
+    { t: 2856, cqs: 98.13 }, { t: 3200, cqs: 98.73 }, { t: 3600, cqs: 100 }, { t: 4900, cqs: 100 },
+  ])('gives a Planckian radiator at $t K the CQS $cqs', ({ t, cqs }) => {
+    const q = computeQuantities(make(380, 780, (wl) => planck(wl, t)), 380)
+    expect(q[ID.CQS]).toBeCloseTo(cqs, 2)
   })
 
   it('gives the equal-energy spectrum GAI 100 and almost no purity', () => {

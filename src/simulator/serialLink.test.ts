@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SerialCharacterData as CMD } from '@/common/deviceConfig'
 import { checkSum, decimalToHexWithoutPrefix, generateSerialCommand, getEncodedData, getFlickerValidData, getValidData, hexToDecimal } from '@/common/util'
 import { decodeQSpectrum } from '@/colorimetry/qfamily'
+import { createUpperTool } from '@/platform/upperToolImpl'
+import type { UpperToolAnswer } from '@/platform/upperTool'
 import { spectrumFrameSize } from './frames'
 import { VirtualMeter, type VirtualMeterOptions } from './meter'
 import { createSimulatedSerial, type SimulatedSerialOptions } from './simulatedSerial'
@@ -192,6 +194,20 @@ describe('serial streams', () => {
     const truth = r.m.lastMeasurement!.spectrum
     const peak = Math.max(...truth)
     decoded.forEach((v: number, i: number) => expect(Math.abs(v - truth[i])).toBeLessThanOrEqual(peak / 30000))
+    // The app's decoder plugin gives back the meter's own values from the same record.
+    let answer: UpperToolAnswer | undefined
+    createUpperTool().decodeSpecWithoutConvertExInfo(encoded, (a) => { answer = a })
+    vi.advanceTimersByTime(0)
+    const values = answer!.data!.value
+    const own = r.m.lastMeasurement!.values
+    expect(values).toHaveLength(64)
+    expect(own).toHaveLength(64)
+    // x, y at 3 and 4; CCT at 9; lux at 38; Ra at 15
+    for (const i of [3, 4]) expect(Math.abs(values[i] - own[i])).toBeLessThan(1e-4)
+    expect(Math.abs(values[9] - own[9])).toBeLessThan(1)
+    expect(values[38] / own[38]).toBeCloseTo(1, 3)
+    expect(Math.abs(values[15] - own[15])).toBeLessThan(0.1)
+    expect(own[38] / 300).toBeCloseTo(1, 1)
   })
 })
 
