@@ -44,6 +44,7 @@ describe('virtual meter identity', () => {
     { name: 'an exposure time below 100 µs', options: { model: 'M57R2H06419SEQK', exposureUs: 50 }, option: 'exposureUs' },
     { name: 'an unknown baud rate', options: { model: 'M57R2H06419SEQK', baud: 1234 }, option: 'baud' },
     { name: 'a flicker gain past 3', options: { model: 'M57R2H06419SEQK', flickerGain: 4 }, option: 'flickerGain' },
+    { name: 'a modulation depth over 1', options: { model: 'D59R3V11657LEQK', source: { kind: 'flicker' as const, lux: 100, modulation: 1.5 } }, option: 'modulation' },
   ])('rejects $name naming the option', ({ options, option }) => {
     expect(() => new VirtualMeter(options)).toThrow(new RegExp(`"${option}"`))
   })
@@ -96,6 +97,13 @@ describe('exposure', () => {
     const truth = a.trueSpectrum
     const peak = Math.max(...truth)
     ra.spectrum.forEach((v, i) => expect(Math.abs(v - truth[i])).toBeLessThan(peak * 0.03))
+  })
+
+  it('keeps its light when a new one is refused', () => {
+    const m = meter(800)
+    expect(() => m.setSource({ kind: 'flicker', lux: 10, flickerHz: -1 })).toThrow(/"flickerHz"/)
+    expect(m.lightSource).toEqual({ kind: 'd65', lux: 800 })
+    expect(m.measure().type).toBe('00')
   })
 
   it('follows a change of light', () => {

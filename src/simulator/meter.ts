@@ -212,6 +212,8 @@ export class VirtualMeter {
     this.encodeQ = options.encodeQ ?? encodeQSpectrum
     this.source = options.source ?? { kind: 'led-cool', lux: 500 }
     this.truth = sourceSpectrum(this.source, b, e)
+    // A bad modulation would otherwise surface only inside a link's timer, at the first flicker capture.
+    flickerOf(this.source)
   }
 
   /** The identity text (`ModelString`). */
@@ -226,7 +228,9 @@ export class VirtualMeter {
   get trueSpectrum(): number[] { return this.truth.slice() }
 
   setSource(source: LightSource): void {
-    this.truth = sourceSpectrum(source, this.range[0], this.range[1])
+    const truth = sourceSpectrum(source, this.range[0], this.range[1])
+    flickerOf(source)
+    this.truth = truth
     this.source = source
   }
 
