@@ -12,6 +12,7 @@ import {
   convertToCAMUCS,
   daylightIlluminantChromaticity,
   getCESSummary,
+  getGamutIndex,
   getHueAngleBinAverages,
   getLocalColorFidelity,
   getRfByHue,
@@ -20,6 +21,7 @@ import {
   spectraSumProduct,
   toColourFidelityIndex,
   toSpectrumSlice,
+  type HueBinAverage,
   type SpectrumPair,
   type SpectrumSlice,
   type Tm30Result,
@@ -131,6 +133,16 @@ describe('reference choice', () => {
     { T: 5000, expected: () => calculateDaylightSPD(5000) },
   ])('uses the mixture at its end point $T K, equal to that end', ({ T, expected }) => {
     expect(calculateTM30ColorFidelityIndex(cie224, T).referenceSpectra).toEqual(expected())
+  })
+
+  // With a gap at 600 nm only the mixture, which pairs positions with 380 + i nm, stops at 599 nm: the
+  // Planckian reference would keep every slice wavelength and daylight all 401.
+  it.each([
+    { T: 4000, end: () => calculatePlanckianSPD(cie224, 4000) },
+    { T: 5000, end: () => calculateDaylightSPD(5000) },
+  ])('takes the mixture at $T K itself, equal to that end where the positions match', ({ T, end }) => {
+    const gap = cie224.filter(([nm]) => nm !== 600)
+    expect(calculateTM30ColorFidelityIndex(gap, T).referenceSpectra).toEqual(end().slice(0, 220))
   })
 
   it('mixes without normalising the two parts: Planckian 1 and daylight 100 at 560 nm', () => {
@@ -319,6 +331,30 @@ describe('hue bins', () => {
       expect(avgs[k].thetaJ).toBeCloseTo(centre, 14)
       expect(avgs[k].pathXtest).toBeCloseTo(Math.cos(centre) + avgs[k].daRelative, 14)
     })
+  })
+})
+
+describe('gamut index', () => {
+  // Bin means on circles of the given radii; only the a′, b′ means enter Rg.
+  const circle = (refRadius: number, testRadius: number, testTurn: 1 | -1): HueBinAverage[] =>
+    HUE_BIN_KEYS.map((_, i) => {
+      const h = ((22.5 * (i + 1) - 11.25) * Math.PI) / 180
+      return {
+        thetaJ: h, hrefJ: h, pathXref: 0, pathYref: 0, pathXtest: 0, pathYtest: 0, daRelative: 0, dbRelative: 0,
+        aPrimeRefJ: refRadius * Math.cos(h),
+        bPrimeRefJ: refRadius * Math.sin(h),
+        aPrimeTestJ: testRadius * Math.cos(h),
+        bPrimeTestJ: testTurn * testRadius * Math.sin(h),
+      }
+    })
+
+  it.each([
+    { name: 'a test polygon 1.1 times as wide', ref: 10, test: 11, turn: 1 as const, rg: 121 },
+    { name: 'a test polygon of the same size', ref: 7, test: 7, turn: 1 as const, rg: 100 },
+    // The ratio is signed: a test polygon running the other way round gives a negative Rg.
+    { name: 'a test polygon running the other way round', ref: 10, test: 10, turn: -1 as const, rg: -100 },
+  ])('is 100 times the ratio of the polygon areas for $name', ({ ref, test, turn, rg }) => {
+    expect(getGamutIndex(circle(ref, test, turn))).toBeCloseTo(rg, 10)
   })
 })
 

@@ -463,7 +463,7 @@ export function getCESSummary(
     let theta = Math.atan2(ref.bprime, ref.aprime)
     if (theta < 0) theta += twoPi
     theta %= twoPi
-    // An angle a hair below 2π can round up to bin 17; it belongs to the last bin.
+    // Guard only: in doubles θ / 2π stays below 1 for every θ < 2π, so this never moves a sample.
     const j = Math.min(Math.floor((theta / 2 / Math.PI) * BIN_COUNT) + 1, BIN_COUNT)
     if (!(j >= 1)) throw new Tm30Error(`sample ${key} has no hue under the reference (its coordinates are not numbers)`)
     const bin = bins[j - 1]
