@@ -21,7 +21,9 @@ declare global {
   }
 }
 
-async function open(browser: Browser, query = '?e2e=1'): Promise<{ page: Page; errors: string[] }> {
+// Demo mode gives the home screen a Bluetooth adapter; headless Chromium has none, which the home screen reports
+// in a modal that would cover the page.
+async function open(browser: Browser, query = '?e2e=1&demo=1'): Promise<{ page: Page; errors: string[] }> {
   const opened = await openApp(browser, query)
   await opened.page.waitForSelector('.home__link')
   await opened.page.evaluate(() => { window.__shell = (window.__lumora as { shell: Shell }).shell })
