@@ -16,6 +16,10 @@ function launch(disk: MemoryDisk, wrap: (engine: SqliteEngine) => SqliteEngine =
   return { engine, layer, ...schema }
 }
 
+const indexesOf = async (engine: SqliteEngine) =>
+  (await engine.select('spectrometer', "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'"))
+    .map((r) => r.name)
+
 const columnsOf = async (engine: SqliteEngine, table: string) =>
   (await engine.select('spectrometer', `PRAGMA table_info(${table})`)).map((c) => c.name)
 
@@ -105,6 +109,7 @@ describe('openSQL on a later launch', () => {
       'openSQL: add filelocal: column already present',
       'openSQL: add flicker: column already present',
     ])
+    expect(logged('warn')).toEqual([])
     expect(await columnsOf(second.engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
     expect(await second.layer.selectTableData(HISTORY_TABLE)).toEqual(before)
     expect(await second.layer.selectTableData(FILE_TREE_TABLE)).toHaveLength(1)
@@ -142,10 +147,35 @@ describe('openSQL on a later launch', () => {
       { name: 'old-2', filelocal: 0, cie: null, flicker: null },
       { name: 'old-1', filelocal: 0, cie: null, flicker: null },
     ])
+    expect(await indexesOf(engine)).toEqual(['historyData_page'])
+    expect(logged('warn')).toEqual([])
   })
 })
 
 describe('openSQL failures', () => {
+  it('the paging index comes last and on its own: when it cannot be made, the six steps stand', async () => {
+    const { statements, wrap } = scripted((sql) => sql.startsWith('CREATE INDEX'))
+    const { engine, layer, openSQL, dbReady } = launch(createMemoryDisk(), wrap)
+    await openSQL()
+    await expect(dbReady).resolves.toBeUndefined()
+
+    expect(statements.at(-1)).toMatch(/^CREATE INDEX/)
+    expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
+    expect(await layer.selectTableData(FILE_TREE_TABLE)).toMatchObject([{ id: 0, name: 'root' }])
+    expect(logged('warn')).toEqual(['openSQL: index history pages failed'])
+    expect(logged('error')).toEqual([])
+  })
+
+  it('a history table whose filelocal cannot be added still opens; only the index, which needs it, fails too', async () => {
+    const { wrap } = scripted((sql) => sql.includes('ADD COLUMN filelocal'))
+    const { engine, layer, openSQL } = launch(createMemoryDisk(), wrap)
+    await openSQL()
+
+    expect(await columnsOf(engine, HISTORY_TABLE)).toEqual(HISTORY_COLUMNS.filter((c) => c !== 'filelocal'))
+    expect(await layer.selectTableData(FILE_TREE_TABLE)).toHaveLength(1)
+    expect(logged('warn')).toEqual(['openSQL: add filelocal failed', 'openSQL: index history pages failed'])
+  })
+
   it('a failure creating fileTree skips the root but still lets flicker be added', async () => {
     const { statements, wrap } = scripted((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS fileTree'))
     const { engine, openSQL } = launch(createMemoryDisk(), wrap)

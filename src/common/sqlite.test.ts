@@ -159,6 +159,21 @@ describe('updateTableData and deleteTableData', () => {
   })
 })
 
+describe('a condition without a value matches no row', () => {
+  it.each<[string, (layer: SqliteLayer) => Promise<unknown>]>([
+    ['update', (l) => l.updateTableData(HISTORY_TABLE, { name: 'x' }, 'id', undefined as never)],
+    ['delete', (l) => l.deleteTableData(HISTORY_TABLE, 'filelocal', undefined as never)],
+    ['delete by a second column', (l) => l.deleteTableData(HISTORY_TABLE, 'filelocal', 0, 'name', undefined)],
+  ])('%s leaves every row as it was', async (_, call) => {
+    const { layer, save, all } = await launched()
+    await save('a', '2024-01-01 00:00:00')
+    await save('b', '2024-01-01 00:00:01')
+    const before = await all()
+    await call(layer)
+    expect(await all()).toEqual(before)
+  })
+})
+
 describe('argument failures', () => {
   type Call = (layer: SqliteLayer) => Promise<unknown>
   it.each<[string, Call, string]>([
@@ -183,6 +198,7 @@ describe('argument failures', () => {
     expect(failure).toBeInstanceOf(SqliteArgumentError)
     expect((failure as Error).message).toBe(text)
     expect(calls.execute).not.toHaveBeenCalled()
+    expect(calls.select).not.toHaveBeenCalled()
     expect(names(await all())).toEqual(['kept'])
   })
 })

@@ -62,6 +62,15 @@ describe('the page side of the database worker', () => {
     expect(engine.isOpen(NAME, PATH)).toBe(false)
   })
 
+  it('counts the database closed once the worker breaks after opening it', async () => {
+    const worker = fakeWorker()
+    const engine = createWorkerEngine(() => worker.port)
+    await engine.open(NAME, PATH)
+    worker.crash('out of memory')
+    expect(engine.isOpen(NAME, PATH)).toBe(false)
+    await expect(engine.select(NAME, 'SELECT 1')).rejects.toThrow('database worker failed: out of memory')
+  })
+
   it('fails what waits and what follows when the worker breaks', async () => {
     const worker = fakeWorker(() => new Promise<never>(() => {}))
     const engine = createWorkerEngine(() => worker.port)

@@ -35,6 +35,8 @@ export function createWorkerEngine(spawn: () => WorkerPort = spawnDatabaseWorker
     // A worker that fails to load or crashes answers nothing more: fail what waits and what follows.
     p.addEventListener('error', (event) => {
       broken = new Error(`database worker failed: ${event.message || 'could not start'}`)
+      // Nothing is open any more: screens must see the database closed, not meet failing statements.
+      opened.clear()
       for (const waiting of pending.values()) waiting.reject(broken)
       pending.clear()
     })
