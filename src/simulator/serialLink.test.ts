@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SerialCharacterData as CMD } from '@/common/deviceConfig'
 import { checkSum, decimalToHexWithoutPrefix, generateSerialCommand, getEncodedData, getFlickerValidData, getValidData, hexToDecimal } from '@/common/util'
 import { decodeQSpectrum } from '@/colorimetry/qfamily'
+import { computeQuantities, ID } from '@/colorimetry'
 import { createUpperTool } from '@/platform/upperToolImpl'
 import type { UpperToolAnswer } from '@/platform/upperTool'
 import { spectrumFrameSize } from './frames'
@@ -145,6 +146,25 @@ describe('serial streams', () => {
     expect(last.value[38] / 800).toBeCloseTo(1, 1)
     vi.advanceTimersByTime(5 * interval)
     expect(r.frames().length).toBe(frames.length)
+  })
+
+  it.each(['00', '02', '03'] as const)('computes the streamed chromaticity with the observer set to %s', (code) => {
+    const r = rig({ source: { kind: 'fl2', lux: 500 } })
+    r.open()
+    r.send(CMD.SET_CIE, [code])
+    vi.advanceTimersByTime(50)
+    r.send(CMD.GET_DATA)
+    vi.advanceTimersByTime(r.m.frameIntervalMs() + 100)
+    r.send(CMD.STOP)
+    vi.advanceTimersByTime(500)
+    const f = r.frames().filter((x) => x[5] === '33').at(-1)!
+    const frame = getValidData(f, r.m.definitions, 340, 1000)
+    const q = computeQuantities(frame.data, 340, code)
+    // x and y at 3 and 4 follow the observer, the illuminance at 38 stays on V(λ)
+    expect(frame.value[3]).toBeCloseTo(q[ID.x], 6)
+    expect(frame.value[4]).toBeCloseTo(q[ID.y], 6)
+    expect(frame.value[38]).toBeCloseTo(computeQuantities(frame.data, 340, '00')[ID.lux], 2)
+    if (code !== '00') expect(Math.abs(frame.value[3] - computeQuantities(frame.data, 340, '00')[ID.x])).toBeGreaterThan(1e-3)
   })
 
   it('runs one stream when STOP and GET_DATA follow each other within a frame interval', () => {
