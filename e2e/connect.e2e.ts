@@ -26,7 +26,7 @@ interface Hooks {
     pages(): { route: string; options: Record<string, string> }[]
   }
   simulation: {
-    ble: { disconnect(id: string): void }
+    ble: { disconnect(id: string): void; setAdapterAvailable(available: boolean): void }
     serial: { detach(id: string): void; lineBaud(id: string): number | null }
     meters: { baud: number }[]
   }
@@ -117,6 +117,47 @@ describe('connecting meters', () => {
     await expect.poll(() => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().at(-1))).toEqual({
       route: 'pages/product/product', options: { function: '2' }, state: 'shown',
     })
+    expect(errors).toEqual([])
+  })
+
+  it('on Android, not connected, offers the phone sensor or a Solvane meter', async () => {
+    const { page, errors } = await open(browser, 'model=D57R2X11657SEQK-414&link=ble')
+    await page.locator('[data-test="measure"]').click()
+    await page.clock.runFor(500)
+    const choices = page.locator('.home__choice')
+    expect(await choices.allInnerTexts()).toEqual(['Mobile Sensor\n›', 'Solvane Sensor\n›'])
+    await page.locator('.home__choice[data-choice="1"]').click()
+    await page.clock.runFor(500)
+    expect(await routes(page)).toEqual(['pages/index/index', 'pages/bluetooth/bluetoothList'])
+    await expect.poll(() => page.locator('.devices__row--ble').allInnerTexts()).toEqual(['KVR-D57R2X-SIM1\n-52dBm'])
+    expect(errors).toEqual([])
+  })
+
+  it('on iOS finds meters by BLE discovery, lists no USB devices, and comes home when Bluetooth is switched off', async () => {
+    const { page, errors } = await open(browser, 'platform=ios&meter=model:D57R2X11657SEQK-414;link:ble&meter=model:M61R3H06412LWQK-414;link:serial')
+    await page.locator('[data-test="measure"]').click()
+    await page.clock.runFor(1000)
+    expect(await routes(page)).toEqual(['pages/index/index', 'pages/bluetooth/bluetoothList'])
+    const row = page.locator('.devices__row--ble', { hasText: 'KVR-D57R2X-SIM1' })
+    await row.waitFor()
+    expect(await page.locator('.devices__row--serial').count()).toBe(0)
+    expect(await row.locator('.devices__bar--lit').count()).toBe(4)
+    await row.click()
+    await runUntilHome(page, 12000)
+    expect(await store(page)).toMatchObject({ conState: 1, model: 'D57R2X11657SEQK-414' })
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.ble.setAdapterAvailable(false))
+    await page.clock.runFor(500)
+    expect(await store(page)).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null })
+    expect(await connectionText(page)).toBe('Not connected')
+    expect(errors).toEqual([])
+  })
+
+  it('shows the no-device text when neither list has a row', async () => {
+    const { page, errors } = await open(browser, 'platform=ios&meter=model:M61R3H06412LWQK-414;link:serial')
+    await page.locator('.home__add').click()
+    await page.clock.runFor(1000)
+    expect(await page.locator('.devices__empty').innerText()).toBe('No Device...')
+    expect(await page.locator('.devices__row').count()).toBe(0)
     expect(errors).toEqual([])
   })
 
