@@ -67,6 +67,19 @@ describe('writeBLECharacteristicValue', () => {
     expect(completion).toHaveBeenCalledWith(0)
   })
 
+  it('the completion waits for the platform answer', async () => {
+    let answer: (() => void) | undefined
+    ble.writeWithoutResponse.mockReturnValue(new Promise<void>((resolve) => { answer = resolve }))
+    const completion = vi.fn()
+    writeBLECharacteristicValue(DEV, SVC, CHR, new ArrayBuffer(1), 'gain', completion)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ble.writeWithoutResponse).toHaveBeenCalledTimes(1)
+    expect(completion).not.toHaveBeenCalled()
+    answer?.()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(completion).toHaveBeenCalledWith(1)
+  })
+
   it('two writes asked together go out together, in order, 1000 ms later', async () => {
     writeBLECharacteristicValue(DEV, SVC, 'A', new ArrayBuffer(1), 'a')
     writeBLECharacteristicValue(DEV, SVC, 'B', new ArrayBuffer(1), 'b')
@@ -136,6 +149,37 @@ describe('writeData (serial)', () => {
   ])('fails at once on $name', async ({ answer }) => {
     const result = watch(writeData(DEV, '0B'))
     serialAnswer?.(answer as SerialAnswer<boolean>)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(result.failed).toBe(true)
+  })
+})
+
+describe('a platform call that throws instead of rejecting', () => {
+  const thrown = () => { throw { errCode: 10000, errMsg: 'not init' } }
+
+  it('a BLE write reports 0', async () => {
+    ble.writeWithoutResponse.mockImplementation(thrown)
+    const completion = vi.fn()
+    writeBLECharacteristicValue(DEV, SVC, CHR, new ArrayBuffer(1), 'mode', completion)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(completion).toHaveBeenCalledWith(0)
+  })
+
+  it.each([
+    { name: 'a read', call: (done: () => void) => readBLECharacteristicValue(DEV, SVC, CHR, done), mock: ble.read },
+    { name: 'a notification switch', call: (done: () => void) => notifyBLECharacteristicValueChange(CHR, true, DEV, SVC, done), mock: ble.setNotify },
+  ])('$name reports 0 and fails its result', async ({ call, mock }) => {
+    mock.mockImplementation(thrown)
+    const completion = vi.fn()
+    const result = watch(call(completion))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(completion).toHaveBeenCalledWith(0)
+    expect(result.failed).toBe(true)
+  })
+
+  it('a serial write fails its result', async () => {
+    serial.writeData.mockImplementationOnce(() => { throw new Error('plugin gone') })
+    const result = watch(writeData(DEV, '04'))
     await vi.advanceTimersByTimeAsync(0)
     expect(result.failed).toBe(true)
   })

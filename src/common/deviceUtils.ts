@@ -15,6 +15,11 @@ export const BLE_READ_SETTLE_MS = 1000
 /** Default wait after the serial plugin confirmed a write. */
 export const SERIAL_WRITE_DELAY_MS = 120
 
+/** The platform call as a promise, so a call that throws is a failure like one that rejects. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()))
+}
+
 function toArrayBuffer(value: ArrayBuffer | Uint8Array): ArrayBuffer {
   if (value instanceof ArrayBuffer) return value
   return value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer
@@ -39,7 +44,7 @@ export function writeBLECharacteristicValue(
       completion?.(0)
       return
     }
-    ble.writeWithoutResponse(deviceId, serviceId, characteristicId, toArrayBuffer(value)).then(
+    attempt(() => ble.writeWithoutResponse(deviceId, serviceId, characteristicId, toArrayBuffer(value))).then(
       () => {
         logger.debug(`ble write ${label} done`)
         completion?.(1)
@@ -60,7 +65,8 @@ export function notifyBLECharacteristicValueChange(
   serviceId: string,
   completion?: Completion,
 ): Promise<void> {
-  return services().ble.setNotify(deviceId, serviceId, characteristicId, state).then(
+  const { ble } = services()
+  return attempt(() => ble.setNotify(deviceId, serviceId, characteristicId, state)).then(
     (answer) => {
       completion?.(1)
       return answer
@@ -80,7 +86,8 @@ export function readBLECharacteristicValue(
   characteristicId: string,
   completion?: Completion,
 ): Promise<void> {
-  return services().ble.read(deviceId, serviceId, characteristicId).then(
+  const { ble } = services()
+  return attempt(() => ble.read(deviceId, serviceId, characteristicId)).then(
     (answer) => {
       completion?.(1)
       return new Promise<void>((resolve) => setTimeout(() => resolve(answer), BLE_READ_SETTLE_MS))

@@ -224,6 +224,36 @@ describe('connection and characteristics', () => {
     expect(c.notifying).toBe(false)
   })
 
+  it.each([
+    {
+      name: 'calls made together on one characteristic',
+      setup: async (f: Awaited<ReturnType<typeof connected>>) => {
+        await Promise.all([
+          f.central.setNotify('dev-A', SERVICE_UP, FF09, true),
+          f.central.read('dev-A', SERVICE_UP, FF09),
+          f.central.writeWithoutResponse('dev-A', SERVICE_UP, FF09, new ArrayBuffer(1)),
+        ])
+      },
+    },
+    {
+      name: 'a reconnect that hands back the same characteristic object',
+      setup: async (f: Awaited<ReturnType<typeof connected>>) => {
+        await f.central.setNotify('dev-A', SERVICE_UP, FF09, true)
+        f.gatt.disconnect()
+        await f.central.connect('dev-A')
+        await f.central.setNotify('dev-A', SERVICE_UP, FF09, true)
+      },
+    },
+  ])('each notification reaches the app once after $name', async ({ setup }) => {
+    const f = await connected()
+    await setup(f)
+    await new Promise((r) => setTimeout(r, 5))
+    const values: CharacteristicValue[] = []
+    f.central.onValueChange((v) => values.push(v))
+    f.chars.get(FF09.toLowerCase())!.notify([0xcc, 0x81, 0x10])
+    expect(values).toHaveLength(1)
+  })
+
   it('writes without response; a missing characteristic is 10005, an unsupported write 10007', async () => {
     const f = await connected()
     await f.central.writeWithoutResponse('dev-A', SERVICE_UP, FF09, new Uint8Array([1, 2]).buffer)

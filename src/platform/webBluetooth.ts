@@ -88,6 +88,7 @@ export function createWebBluetoothCentral(
   // Characteristics with a read in flight: the browser fires the value event for a read too, and the value
   // must reach the app once.
   const pendingReads = new Set<BluetoothRemoteGATTCharacteristic>()
+  const listening = new WeakSet<BluetoothRemoteGATTCharacteristic>()
   let available = false
   let discovering = false
   let opened = false
@@ -190,10 +191,15 @@ export function createWebBluetoothCentral(
     } catch (e) {
       throw toBleError(e, 'characteristic')
     }
-    characteristic.addEventListener('characteristicvaluechanged', () => {
-      pendingReads.delete(characteristic)
-      if (characteristic.value) deliver(deviceId, characteristic, characteristic.value)
-    })
+    // Calls made together, or a reconnect, can hand back an object that already has our listener: a second
+    // one would deliver every notification twice and break the reassembly of split frames.
+    if (!listening.has(characteristic)) {
+      listening.add(characteristic)
+      characteristic.addEventListener('characteristicvaluechanged', () => {
+        pendingReads.delete(characteristic)
+        if (characteristic.value) deliver(deviceId, characteristic, characteristic.value)
+      })
+    }
     entry.characteristics.set(charKey, characteristic)
     return characteristic
   }

@@ -1,6 +1,6 @@
-// Garbled links: random, truncated, bit-flipped and re-split byte streams through both receive paths.
-// Nothing may throw, and no spectrum of the wrong length or with a NaN sample may reach the store or the
-// "spectrumData" event.
+// Garbled links: random, truncated, bit-flipped and re-split byte streams through both receive paths, with a
+// fixed seed and 100,000 chunks per link. Nothing may throw, and no spectrum of the wrong length or with a
+// sample or device value that is not a finite number may reach the store or the "spectrumData" event.
 import { describe, expect, it } from 'vitest'
 import { logger } from '@/platform/logger'
 import { sampleCount } from '../util'
@@ -34,6 +34,16 @@ function makeSources(rand: () => number): (() => string[])[] {
   const makers = [
     () => spectrumFrame({ state: Math.floor(rand() * 3), timeUs: rand() < 0.2 ? 100 : 300000, values, factor: Math.floor(rand() * 3), samples: samples() }),
     () => spectrumFrame({ values, samples: samples() }),
+    // Device values as raw bit patterns, a quarter of them NaN or infinite (exponent bits all set).
+    () => replyFrame(0x33, [
+      Math.floor(rand() * 3), 0xe0, 0x93, 0x04, 0x00,
+      ...Array.from({ length: N }, () => {
+        const top = rand() < 0.25 ? (rand() < 0.5 ? 0x7f : 0xff) : Math.floor(rand() * 0x7f)
+        return [Math.floor(rand() * 256), Math.floor(rand() * 256), rand() < 0.5 ? 0x80 | Math.floor(rand() * 128) : Math.floor(rand() * 256), top]
+      }).flat(),
+      0x01, 0x00,
+      ...samples().flatMap((x) => [x & 0xff, x >> 8]),
+    ]),
     () => replyFrame(0x0d, [0xe0, 0x93, 0x04, 0x00]),
     () => replyFrame(0x0f, [0x7c, 0x01, 0xdf, 0x01]),
     () => replyFrame(0x08, text(MODEL)),
@@ -97,8 +107,9 @@ function checked(options: Parameters<typeof createHarness>[0] = {}) {
       const n = h.store.parameters.filter((p) => !p.isCalculated).length
       const stored = h.store.specDataBuffer
       for (const f of [frame, stored]) {
-        if (f === '' || f.data.length !== m || f.value.length !== n || f.data.some((x) => Number.isNaN(x))) {
-          faults.push(f === '' ? 'nothing stored' : `${f.data.length}/${m} samples, ${f.value.length}/${n} values`)
+        const finite = (x: number) => Number.isFinite(x)
+        if (f === '' || f.data.length !== m || f.value.length !== n || !f.data.every(finite) || !f.value.every(finite)) {
+          faults.push(f === '' ? 'nothing stored' : `${f.data.length}/${m} samples, ${f.value.length}/${n} values, finite: ${f.data.every(finite) && f.value.every(finite)}`)
         }
       }
       accepted++
@@ -127,7 +138,7 @@ describe('receive paths under garbled input', () => {
     const { h, accepted, faults } = checked()
     const sources = makeSources(rand)
     const gen = chunks(() => mangle(sources[Math.floor(rand() * sources.length)](), rand), rand)
-    for (let i = 0; i < 50_000; i++) {
+    for (let i = 0; i < 100_000; i++) {
       if (i % 500 === 0) refresh(h, rand)
       h.store.setShow(true)
       h.serial(gen.next().value as string[])
@@ -142,7 +153,7 @@ describe('receive paths under garbled input', () => {
     const { h, accepted, faults } = checked()
     const sources = makeSources(rand)
     let sent = 0
-    for (let frames = 0; sent < 50_000; frames++) {
+    for (let frames = 0; sent < 100_000; frames++) {
       // Garbled identity and range replies knock the model out; a meter would be reconnected.
       if (frames % 20 === 0) refresh(h, rand)
       // Each frame goes out as notifications of 1 to 244 bytes on one characteristic, mostly a spectrum one.

@@ -27,7 +27,7 @@ export function createHarness(options: HarnessOptions = {}) {
   let detachListener: ((d: { data: { deviceId: string } }) => void) | undefined
   const registrations: string[] = []
   const notifyCalls: { characteristicId: string; state: boolean }[] = []
-  let notifyFails = false
+  let notifyFails: false | 'reject' | 'throw' = false
   const emitted: SpectrumFrame[] = []
   const toasts: { text: string; ms: number }[] = []
   const decoded: EncodedSpectrum[] = []
@@ -39,9 +39,11 @@ export function createHarness(options: HarnessOptions = {}) {
       valueListener = listener
       return () => { valueListener = undefined }
     },
-    async setNotify(_d: string, _s: string, characteristicId: string, state: boolean) {
+    setNotify(_d: string, _s: string, characteristicId: string, state: boolean) {
       notifyCalls.push({ characteristicId, state })
-      if (notifyFails) throw { errCode: 10006, errMsg: 'gone' }
+      const error = { errCode: 10006, errMsg: 'gone' }
+      if (notifyFails === 'throw') throw error
+      return notifyFails === 'reject' ? Promise.reject(error) : Promise.resolve()
     },
   } as unknown as BleCentral
 
@@ -91,7 +93,8 @@ export function createHarness(options: HarnessOptions = {}) {
     decoded,
     notifyCalls,
     registrations,
-    failNotify: () => { notifyFails = true },
+    /** Switching notifications fails from now on: as a rejection, or thrown at the call. */
+    failNotify: (how: 'reject' | 'throw' = 'reject') => { notifyFails = how },
     hidden: () => hidden,
     home: () => home,
     /** Delivers one BLE value on the characteristic (a key of CharacterData). */

@@ -88,6 +88,11 @@ export interface ReceiveState {
   readonly isBluetoothV2: boolean
 }
 
+function allFinite(list: readonly unknown[]): boolean {
+  for (const x of list) if (typeof x !== 'number' || !Number.isFinite(x)) return false
+  return true
+}
+
 const TOAST_MS = 2000
 const WARNING_MS = 3000
 
@@ -127,12 +132,14 @@ export function createReceivePaths(deps: ReceiveDeps) {
     const deviceId = store.deviceId ?? ''
     const service = store.serviceUuid
     const characteristic = spectrumCharacteristic(store.model ?? '')
-    // Switching off may fail (the meter already stopped, the link is gone); the flags are cleared anyway.
-    ble.setNotify(deviceId, service, characteristic, false)
+    // Switching off may fail (the meter already stopped, the link is gone), by rejecting or by throwing at
+    // the call; the flags are cleared anyway.
+    const switchOff = (id: string) => new Promise<void>((resolve) => resolve(ble.setNotify(deviceId, service, id, false)))
+    switchOff(characteristic)
       .catch((e: unknown) => logger.warn('spectrum notifications not switched off', e))
       .then(() => {
         store.setIsNotified(false)
-        return ble.setNotify(deviceId, service, C.FLICKER_DATA, false)
+        return switchOff(C.FLICKER_DATA)
       })
       .catch((e: unknown) => logger.warn('flicker notifications not switched off', e))
       .then(() => store.setIsFlickerNotified(false))
@@ -165,7 +172,14 @@ export function createReceivePaths(deps: ReceiveDeps) {
       logger.debug(`spectrum frame of ${frame.length} bytes, model expects ${expected}: dropped`)
       return undefined
     }
-    return getValidData(frame, ctx.parameters, ctx.beginWl, ctx.endWl)
+    const decoded = getValidData(frame, ctx.parameters, ctx.beginWl, ctx.endWl)
+    // BLE frames carry no checksum: a flipped bit can turn a value into a NaN or infinity that is not the
+    // meter's no-value mark (which reads as 0). The charts and TM-30 cannot use such a frame.
+    if (!allFinite(decoded.value) || !allFinite(decoded.data)) {
+      logger.debug('spectrum frame with a value that is not a number: dropped')
+      return undefined
+    }
+    return decoded
   }
 
   // ---- replies (one operation per reply, as both links share them) ----
@@ -204,7 +218,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
     const record = answer?.data
     if (!record || !Array.isArray(record.value) || !Array.isArray(record.data)) return false
     if (record.data.length !== m || record.value.length !== n) return false
-    return record.data.every((x) => typeof x === 'number' && Number.isFinite(x)) && record.value.every((x) => typeof x === 'number')
+    return allFinite(record.data) && allFinite(record.value)
   }
 
   function handleSerialSpectrumData(frame: string[]): void {

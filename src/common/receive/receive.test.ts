@@ -90,6 +90,12 @@ describe('replies set the store', () => {
     { name: '4200 mV in an 11-byte frame', frame: replyFrame(0x00, [0x68, 0x10]), expected: '100' },
     { name: '3410 mV in an 11-byte frame', frame: replyFrame(0x00, [0x52, 0x0d]), expected: '1' },
     { name: '8550 in a longer frame (85.5 rounds up)', frame: replyFrame(0x00, [0x66, 0x21, 0x00]), expected: '86' },
+    { name: '4120 mV: x = 0.9 exactly is not above it', frame: replyFrame(0x00, [0x18, 0x10]), expected: '90' },
+    { name: '3424 mV: x = 0.03 exactly is not below it', frame: replyFrame(0x00, [0x60, 0x0d]), expected: '3' },
+    { name: '3423 mV: just below 0.03', frame: replyFrame(0x00, [0x5f, 0x0d]), expected: '1' },
+    { name: '3804 mV (50.5 rounds up)', frame: replyFrame(0x00, [0xdc, 0x0e]), expected: '51' },
+    { name: '8549 in a longer frame', frame: replyFrame(0x00, [0x65, 0x21, 0x00]), expected: '85' },
+    { name: '4000 in a longer frame: hundredths, not mV', frame: replyFrame(0x00, [0xa0, 0x0f, 0x00]), expected: '40' },
   ])('battery: $name', ({ frame, expected }) => {
     h.ble('BATTERY', frame)
     expect(h.store.battery).toBe(expected)
@@ -234,12 +240,46 @@ describe('spectrum acceptance', () => {
     expect(h.emitted).toEqual([])
   })
 
+  it.each([
+    { name: 'range', setup: (x: Harness) => { x.store.setBeginWl(null) } },
+    { name: 'end of range', setup: (x: Harness) => { x.store.setEndWl(null) } },
+    { name: 'parameters', setup: (x: Harness) => { x.store.setParameters([]) } },
+  ])('takes no Q-family frame before the $name is known', ({ setup }) => {
+    measuring({ model: 'Q83R9H11302SYQK' })
+    setup(h)
+    h.serial(encodedFrame(samples))
+    expect(h.decoded).toEqual([])
+    expect(h.emitted).toEqual([])
+  })
+
   it('drops a checksum-valid frame whose length does not fit the model and range', () => {
     measuring()
     h.store.setEndWl(END + 1)
     h.serial(spectrum())
     h.ble('DATA_V2', spectrum())
     expect(h.emitted).toEqual([])
+  })
+
+  /** The spectrum with the bytes of its first device value replaced, checksum made good again. */
+  function withFirstValue(bytes: number[]): string[] {
+    const f = spectrum()
+    bytes.forEach((b, i) => { f[11 + i] = b.toString(16).padStart(2, '0') })
+    const sum = f.slice(0, -3).reduce((a, b) => a + parseInt(b, 16), 0)
+    f[f.length - 3] = (sum & 0xff).toString(16).padStart(2, '0')
+    return f
+  }
+
+  it.each([
+    { name: 'the no-value mark 7FC00000 reads as 0 and is taken', bytes: [0x00, 0x00, 0xc0, 0x7f], taken: true },
+    { name: 'another NaN pattern is not taken', bytes: [0x01, 0x00, 0xc0, 0x7f], taken: false },
+    { name: 'a negative NaN is not taken', bytes: [0x00, 0x00, 0xc0, 0xff], taken: false },
+    { name: 'an infinite value is not taken', bytes: [0x00, 0x00, 0x80, 0x7f], taken: false },
+  ])('device value bytes: $name, over both links', ({ bytes, taken }) => {
+    measuring()
+    h.ble('DATA_V2', withFirstValue(bytes))
+    h.serial(withFirstValue(bytes))
+    expect(h.emitted.map((f) => f.value[0])).toEqual(taken ? [0, 0] : [])
+    if (!taken) expect(h.store.specDataBuffer).toBe('')
   })
 
   it('both spectrum characteristics are heard', () => {
@@ -336,6 +376,7 @@ describe('Q-family spectra through the decoder', () => {
     { name: 'a spectrum of the wrong length', answer: { status: '2000', data: { value: [1], data: [1, 2] } } },
     { name: 'a NaN sample', answer: { status: '2000', data: { value: new Array(64).fill(0), data: [NaN, ...raw.slice(1)] } } },
     { name: 'a value list of the wrong length', answer: { status: '2000', data: { value: [1], data: raw } } },
+    { name: 'a NaN device value', answer: { status: '2000', data: { value: [NaN, ...new Array(63).fill(0)], data: raw } } },
   ])('drops an answer with $name', ({ answer }) => {
     h = createHarness({ decode: (_e, reply) => reply(answer) })
     measuring({ model: Q })
@@ -396,8 +437,8 @@ describe('doNotifiy', () => {
     expect(h.store.isNotified).toBe(false)
   })
 
-  it('clears the flags even when switching off fails, and picks FF01 for the models that stream there', async () => {
-    h.failNotify()
+  it.each(['reject', 'throw'] as const)('clears the flags even when switching off fails (%s), and picks FF01 for the models that stream there', async (how) => {
+    h.failNotify(how)
     const model = 'M61R3H06412LWQK-500'
     h.ble('ID', replyFrame(0x08, text(model)))
     h.store.setIsNotified(true)
@@ -405,7 +446,24 @@ describe('doNotifiy', () => {
     h.paths.doNotifiy(false)
     await vi.waitFor(() => expect(h.store.isFlickerNotified).toBe(false))
     expect(h.store.isNotified).toBe(false)
-    expect(h.notifyCalls[0].characteristicId).toBe(CharacterData.DATA)
+    expect(h.notifyCalls.map((c) => c.characteristicId)).toEqual([CharacterData.DATA, CharacterData.FLICKER_DATA])
+  })
+
+  // Which streams a finished shot switches off, by model code and link.
+  it.each([
+    { model: V2, conType: 0, off: ['DATA_V2', 'FLICKER_DATA'] },
+    { model: 'M61R3H06412LWQK-500', conType: 0, off: ['DATA', 'FLICKER_DATA'] },
+    { model: 'M57R2H11657SEQK-414', conType: 0, off: ['DATA', 'FLICKER_DATA'] },
+    { model: 'M57R2H11657SEQK-413', conType: 0, off: [] },
+    { model: 'D59R3V12345SEQK-100', conType: 0, off: ['DATA_V2', 'FLICKER_DATA'] },
+    { model: V1, conType: 0, off: [] },
+    { model: V2, conType: 1, off: [] },
+  ] as const)('$model on link $conType switches off $off', async ({ model, conType, off }) => {
+    h.ble('ID', replyFrame(0x08, text(model)))
+    h.store.setConType(conType)
+    h.paths.doNotifiy(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.notifyCalls).toEqual(off.map((k) => ({ characteristicId: CharacterData[k], state: false })))
   })
 
   it.each([
