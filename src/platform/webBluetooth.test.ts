@@ -181,7 +181,7 @@ describe('connection and characteristics', () => {
     }
   })
 
-  it('reports connecting and the disconnect event', async () => {
+  it('reports connecting and a lost link, but not a close the app asked for', async () => {
     const f = fakeBluetooth()
     const states = vi.fn()
     f.central.onConnectionStateChange(states)
@@ -190,7 +190,13 @@ describe('connection and characteristics', () => {
     await vi.waitFor(async () => expect((await f.central.getDevices()).devices).toHaveLength(1))
     await f.central.connect('dev-A')
     await f.central.close('dev-A')
+    expect(f.gatt.disconnect).toHaveBeenCalledTimes(1)
+    await f.central.connect('dev-A')
+    // The meter goes out of range: the browser disconnects without being asked.
+    f.gatt.connected = false
+    f.device.dispatchEvent(new Event('gattserverdisconnected'))
     expect(states.mock.calls.map((c) => c[0])).toEqual([
+      { deviceId: 'dev-A', connected: true },
       { deviceId: 'dev-A', connected: true },
       { deviceId: 'dev-A', connected: false },
     ])

@@ -83,6 +83,9 @@ export function createWebBluetoothCentral(
   const devices = new Map<string, DeviceEntry>()
   const valueListeners = new Set<(value: CharacteristicValue) => void>()
   const connectionListeners = new Set<(state: ConnectionState) => void>()
+  // Devices the app itself is disconnecting: the browser fires the same event as for a lost link, but the
+  // connection-state event reports losses only, or the app would take its own reconnect for a lost meter.
+  const closing = new Set<string>()
   const foundListeners = new Set<(found: { devices: BleDevice[] }) => void>()
   const adapterListeners = new Set<(state: AdapterState) => void>()
   // Characteristics with a read in flight: the browser fires the value event for a read too, and the value
@@ -143,6 +146,7 @@ export function createWebBluetoothCentral(
         known.services.clear()
         known.characteristics.clear()
       }
+      if (closing.delete(id)) return
       emitConnection({ deviceId: id, connected: false })
     })
     return entry
@@ -265,6 +269,7 @@ export function createWebBluetoothCentral(
 
     async connect(deviceId, connectOptions) {
       const entry = entryOf(deviceId)
+      closing.delete(deviceId)
       const server = entry.device.gatt
       if (!server) throw bleError(BLE_ERROR.CONNECTION_FAIL, 'device has no GATT server')
       const attempt = server.connect().then(() => server.getPrimaryService(serviceUuid).catch((e: unknown) => {
@@ -298,7 +303,9 @@ export function createWebBluetoothCentral(
       const entry = entryOf(deviceId)
       entry.services.clear()
       entry.characteristics.clear()
-      if (entry.device.gatt?.connected) entry.device.gatt.disconnect()
+      if (!entry.device.gatt?.connected) return
+      closing.add(deviceId)
+      entry.device.gatt.disconnect()
     },
 
     async setMTU(deviceId, mtu) {
