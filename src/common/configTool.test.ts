@@ -87,12 +87,25 @@ describe('firmware tests', () => {
     { code: 'M61R3H06412LWQK', uuid: CharacterData.DATA },
     { code: 'M61R2H11302SWTK', uuid: CharacterData.DATA },
     { code: 'M57R2H06419SEQK', uuid: CharacterData.DATA_V2 },
+    { code: 'M57R2H06419SEQK-H11657SEQK', uuid: CharacterData.DATA_V2 }, // the firmware text has no say
     { code: 'M57R3G11657LEQK', uuid: CharacterData.DATA_V2 },
     { code: 'D57R2X11657SEQK', uuid: CharacterData.DATA_V2 },
     { code: Q, uuid: CharacterData.DATA_V2 },
     { code: null, uuid: CharacterData.DATA_V2 },
   ])('spectra of $code travel on $uuid', ({ code, uuid }) => {
     expect(spectrumCharacteristic(code)).toBe(uuid)
+  })
+})
+
+describe('spectrum characteristic across the model table', () => {
+  it('puts rows 17 to 21 and 26 on DATA, every other row on DATA_V2, whatever the firmware', () => {
+    const onData = MODEL_CONFIG.flatMap(({ model }, i) => (spectrumCharacteristic(model) === CharacterData.DATA ? [i + 1] : []))
+    expect(onData).toEqual([17, 18, 19, 20, 21, 26])
+    for (const { model } of MODEL_CONFIG) {
+      for (const firmware of ['100', '414', '99']) {
+        expect(spectrumCharacteristic(`${model}-${firmware}`)).toBe(spectrumCharacteristic(model))
+      }
+    }
   })
 })
 

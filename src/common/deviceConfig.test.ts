@@ -4,14 +4,20 @@ import {
   BL_Q,
   CharacterData,
   CIE_MAP,
+  DEFAULT_SERIAL_BAUD,
   IR,
   MODEL_CONFIG,
   MODULE_MAP,
   PARAMETER_LISTS,
   PPFD,
   PPFD_Q,
+  SERIAL_BAUDS,
   SerialCharacterData,
   SERVICEUUID,
+  SETFLICKERGAIN,
+  SETFLICKERMODE,
+  SETMODEL,
+  SETTIIME,
   SPEC_V2,
   SPEC_V2_Q,
   spectroscopic,
@@ -158,6 +164,8 @@ describe('model table', () => {
 })
 
 describe('protocol tables', () => {
+  const S = SerialCharacterData
+
   it('names every characteristic by its full upper-case UUID', () => {
     expect(SERVICEUUID).toBe('000000FF-0000-1000-8000-00805F9B34FB')
     expect(CharacterData.DATA).toBe('0000FF01-0000-1000-8000-00805F9B34FB')
@@ -173,6 +181,24 @@ describe('protocol tables', () => {
     const codes = Object.values(SerialCharacterData)
     for (const code of codes) expect(code).toMatch(/^[0-9A-F]{2}$/)
     expect(new Set(codes).size).toBe(codes.length)
+  })
+
+  it('gives each BLE set frame the type byte of the matching serial SET command', () => {
+    expect([SETTIIME, SETMODEL, SETFLICKERGAIN, SETFLICKERMODE]).toEqual(
+      [S.SET_EXPOSE_TIME, S.SET_MODEL, S.SET_FLICKER_GAIN, S.SET_FLICKER_MODE].map((code) => `0x${code}`),
+    )
+  })
+
+  it('answers every serial SET with the GET that follows its code', () => {
+    const next = (code: string) => (parseInt(code, 16) + 1).toString(16).toUpperCase().padStart(2, '0')
+    const pairs = Object.keys(S).filter((k) => k.startsWith('SET_')).map((k) => [k.replace('SET_', 'GET_'), k] as const)
+    expect(pairs).toHaveLength(6)
+    for (const [get, set] of pairs) expect(S[get as keyof typeof S]).toBe(next(S[set as keyof typeof S]))
+  })
+
+  it('probes the working baud rate first and no rate twice', () => {
+    expect(SERIAL_BAUDS[0]).toBe(DEFAULT_SERIAL_BAUD)
+    expect(new Set(SERIAL_BAUDS).size).toBe(SERIAL_BAUDS.length)
   })
 
   it('lists the observers in the order the device settings offer them', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SPEC_V2 } from './deviceConfig'
+import { DEFAULT_SERIAL_BAUD, ENDTAG, SENDHEADER, SerialCharacterData as S, SETTIIME, SPEC_V2 } from './deviceConfig'
 import type { ParameterDefinition } from './types'
 import {
   ab2hex,
@@ -52,10 +52,10 @@ const defs = (n: number, calculated = 0): ParameterDefinition[] => [
 
 describe('command frames', () => {
   it.each([
-    { name: 'GET_ID with 0x18', code: '08', values: ['0x18'], text: 'CC010A00000818F70D0A' },
-    { name: 'GET_ID with unprefixed 18', code: '08', values: ['18'], text: 'CC010A00000818F70D0A' },
-    { name: 'STOP without values', code: '04', values: [], text: 'CC0109000004DA0D0A' },
-    { name: 'BAUD 115200', code: '20', values: decimalToHexWithoutPrefix(115200, 3), text: 'CC010C00002000C201BC0D0A' },
+    { name: 'GET_ID with 0x18', code: S.GET_ID, values: ['0x18'], text: 'CC010A00000818F70D0A' },
+    { name: 'GET_ID with unprefixed 18', code: S.GET_ID, values: ['18'], text: 'CC010A00000818F70D0A' },
+    { name: 'STOP without values', code: S.STOP, values: [], text: 'CC0109000004DA0D0A' },
+    { name: 'BAUD 115200', code: S.BAUD, values: decimalToHexWithoutPrefix(DEFAULT_SERIAL_BAUD, 3), text: 'CC010C00002000C201BC0D0A' },
   ])('$name', ({ code, values, text }) => {
     expect(generateSerialCommand(code, values)).toBe(text)
   })
@@ -144,6 +144,7 @@ describe('numbers and bytes', () => {
     { name: 'the quiet NaN 7FC00000', bytes: ['00', '00', 'c0', '7f'], value: 0 },
     { name: '-1.0', bytes: ['00', '00', '80', 'bf'], value: -1 },
     { name: '-0', bytes: ['00', '00', '00', '80'], value: -0 },
+    { name: 'any other NaN pattern (FFC00000), which is not the marker', bytes: ['00', '00', 'c0', 'ff'], value: NaN },
     { name: 'a missing byte', bytes: ['00', '00', '80'], value: 0 },
   ])('float rule: $name', ({ bytes, value }) => {
     expect(Object.is(readFloat(bytes, 0), value)).toBe(true)
@@ -156,12 +157,12 @@ describe('numbers and bytes', () => {
 
 describe('sendData', () => {
   const timeParts = {
-    header: ['0xCC', '0x01'],
+    header: SENDHEADER,
     total: decimalToHex(13, 3),
-    type: '0x0C',
+    type: SETTIIME,
     value: decimalToHex(300000, 4),
-    check: getChecksum({ header: ['0xCC', '0x01'], total: decimalToHex(13, 3), type: '0x0C', value: decimalToHex(300000, 4) }),
-    end: ['0x0D', '0x0A'],
+    check: getChecksum({ header: SENDHEADER, total: decimalToHex(13, 3), type: SETTIIME, value: decimalToHex(300000, 4) }),
+    end: ENDTAG,
   }
 
   it('returns the raw bytes when the parts make the expected length', () => {
@@ -279,6 +280,41 @@ describe('getEncodedData', () => {
     expect(cut.inSpec).toHaveLength(661)
     expect(cut.inSpec.slice(0, 3)).toEqual([10, 20, 30])
     expect(cut.inSpec.slice(4).every(Number.isNaN)).toBe(true) // from the end tag's second byte on
+  })
+})
+
+describe('decoders on frames cut short', () => {
+  // A frame that fails the test the moment anything asks for a byte past its end.
+  const guarded = (frame: string[]): string[] =>
+    new Proxy(frame, {
+      get(target, prop, receiver) {
+        if (typeof prop === 'string' && /^\d+$/.test(prop) && Number(prop) >= target.length) {
+          throw new RangeError(`read byte ${prop} of a ${target.length}-byte frame`)
+        }
+        return Reflect.get(target, prop, receiver) as unknown
+      },
+    })
+  const spectrum = spectrumFrame({ timeUs: 300000, values: [1.5, -2, 100, 0.25], factor: 2, samples: [100, 250, 65535] })
+  const flicker = meterFrame(0x3c, [1, ...f32(100), ...f32(0.1), ...f32(20), ...Array(2048).fill(3)])
+  const encoded = meterFrame(0x33, [0, ...u32(1000), ...u16(1), ...u32(2), ...Array(8).fill(9), ...[1, 0, 2, 0, 3, 0]])
+  const cuts = [0, 3, 6, 7, 9, 12, 20, 27, 28, 30, 35]
+
+  it.each(cuts)('getValidData reads nothing past byte %i', (cut) => {
+    expect(() => getValidData(guarded(spectrum.slice(0, cut)), defs(4), 500, 502)).not.toThrow()
+  })
+
+  it.each([0, 6, 7, 12, 19, 21, 1000, 2066, 2067])('getFlickerValidData reads nothing past byte %i', (cut) => {
+    expect(() => getFlickerValidData(guarded(flicker.slice(0, cut)))).not.toThrow()
+  })
+
+  it.each([0, 6, 7, 12, 16, 20, 25, 28])('getEncodedData reads nothing past byte %i', (cut) => {
+    const cutFrame = getEncodedData(guarded(encoded.slice(0, cut)), 500, 502)
+    expect(cutFrame.inSpec).toHaveLength(3)
+  })
+
+  it('reads a float at the very end, and none that would run past it', () => {
+    expect(readFloat(guarded(['00', '00', '80', '3f']), 0)).toBe(1)
+    expect(readFloat(guarded(['00', '00', '80', '3f']), 1)).toBe(0)
   })
 })
 

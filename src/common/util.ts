@@ -182,6 +182,7 @@ const floatView = new DataView(new ArrayBuffer(4))
  * marks "no value", so it reads as 0; a value with a missing byte reads as 0 too.
  */
 export function readFloat(frame: readonly string[], offset: number): number {
+  if (offset < 0 || offset + 4 > frame.length) return 0
   for (let i = 0; i < 4; i++) {
     const b = byteValue(frame[offset + i])
     if (Number.isNaN(b)) return 0
@@ -193,6 +194,7 @@ export function readFloat(frame: readonly string[], offset: number): number {
 
 /** Unsigned little-endian integer of `size` bytes at `offset`; NaN when a byte is missing or garbled. */
 function readUint(frame: readonly string[], offset: number, size: number): number {
+  if (offset < 0 || offset + size > frame.length) return NaN
   let result = 0
   let scale = 1
   for (let j = 0; j < size; j++) {
@@ -204,6 +206,9 @@ function readUint(frame: readonly string[], offset: number, size: number): numbe
   return result
 }
 
+/** The byte text at `offset`, or the empty text past the end. */
+const byteAt = (frame: readonly string[], offset: number): string => (offset < frame.length ? (frame[offset] ?? '') : '')
+
 /** Decodes a spectrum frame; the total, checksum and end tag are the receive path's business. */
 export function getValidData(
   frame: readonly string[],
@@ -214,7 +219,7 @@ export function getValidData(
   const n = parameters.filter((p) => !p.isCalculated).length
   const m = sampleCount(beginWl, endWl)
   let i = 6
-  const type = frame[i] ?? ''
+  const type = byteAt(frame, i)
   i += 1
   const time = readUint(frame, i, 4) / 1000 // µs -> ms
   i += 4
@@ -249,7 +254,7 @@ export function getFlickerValidData(frame: readonly string[]): FlickerFrame {
 /** Cuts a Q-family spectrum frame into the record the decoder plugin reads. */
 export function getEncodedData(frame: readonly string[], beginWl = 340, endWl = 1000): EncodedSpectrum {
   const m = sampleCount(beginWl, endWl)
-  const type = frame[6] ?? ''
+  const type = byteAt(frame, 6)
   const expTime = readUint(frame, 7, 4) / 1000 // µs -> ms
   const inN = readUint(frame, 11, 2)
   const sn = readUint(frame, 13, 4)

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { logger } from '@/platform/logger'
 import { getDeviceParameters } from '@/common/configTool'
-import { useStore, type StoreState } from './index'
+import { useStore, type Store, type StoreState } from './index'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -114,6 +114,27 @@ describe('setters', () => {
     ;(store[setter as keyof typeof store] as (v: unknown) => void)(value)
     expect(store[field]).toEqual(value)
     expect({ ...store.$state }).toEqual({ ...before, [field]: store[field] })
+  })
+})
+
+describe('no writes around the setters', () => {
+  // Checked by the type checker: each line below must fail to compile.
+  function writesAroundSetters(store: Store) {
+    // @ts-expect-error a field is read-only to callers
+    store.conState = 1
+    // @ts-expect-error so is the state as a whole
+    store.$state.model = 'M57R2H06419SEQK'
+    // @ts-expect-error no bulk patch
+    store.$patch({ conState: 1 })
+    // @ts-expect-error no reset behind the setters' back
+    store.$reset()
+  }
+
+  it('types the store so that only a setter changes a field', () => {
+    expectTypeOf(writesAroundSetters).parameter(0).toEqualTypeOf<Store>()
+    expectTypeOf<Store>().not.toHaveProperty('$patch')
+    expectTypeOf<Store>().not.toHaveProperty('$reset')
+    expectTypeOf<Store>().toHaveProperty('setConState')
   })
 })
 

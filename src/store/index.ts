@@ -178,8 +178,11 @@ const useMainStore = defineStore('main', {
 
 type MainStore = ReturnType<typeof useMainStore>
 
-/** The store as callers see it: fields read-only, changed only through the `set…` actions. */
-export type Store = Omit<MainStore, keyof StoreState | '$state'> & {
+/**
+ * The store as callers see it: fields read-only, changed only through the `set…` actions; Pinia's
+ * bulk writers (`$patch`, `$reset`) are left out so that no field can change around its setter.
+ */
+export type Store = Omit<MainStore, keyof StoreState | '$state' | '$patch' | '$reset'> & {
   readonly [K in keyof StoreState]: StoreState[K]
 } & { readonly $state: Readonly<StoreState> }
 
