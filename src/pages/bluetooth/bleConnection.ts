@@ -63,7 +63,14 @@ export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void 
   function createBLEConnection(deviceId: string, name: string): Promise<void> {
     clearMeterIdentity(store)
     ui.showLoading({ title: t('product.connecting'), mask: true })
-    return services().ble.connect(deviceId).then(
+    // A platform call that throws is a failed connect like one that rejects: the masked indicator must go.
+    let connecting: Promise<void>
+    try {
+      connecting = services().ble.connect(deviceId)
+    } catch (error) {
+      connecting = Promise.reject(error)
+    }
+    return connecting.then(
       () => {
         ui.hideLoading()
         ui.showLoading({ title: t('product.configuration'), mask: true, duration: BLE_CONFIGURATION_MS })

@@ -200,9 +200,25 @@ describe('BLE connection', () => {
     expect(ui.calls.at(-1)).toEqual({ kind: 'loading', title: 'product.configuration', mask: true, duration: 10000 })
   })
 
-  it('shows the failed-connection text for 2000 ms when the link does not come up', async () => {
+  it('writes the link fields in their order, after forgetting the previous meter', async () => {
+    const { list } = setUp('android')
+    const writes: string[] = []
+    store.$onAction(({ name, args }) => { writes.push(`${name} ${JSON.stringify(args[0])}`) })
+    list.selectDevice({ name: 'KVR-1', deviceId: 'A1' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(writes).toEqual([
+      'setModel null', 'setParameters []', 'setBeginWl null', 'setEndWl null',
+      'setConState 1', 'setConType 0', 'setDeviceId "A1"', 'setDeviceName "KVR-1"', 'setCieType "00"',
+      'setBatteryBuffer []', 'setIsNotified false',
+    ])
+  })
+
+  it.each([
+    { name: 'rejects', fail: () => Promise.reject({ errCode: 10003 }) },
+    { name: 'throws', fail: () => { throw new Error('no central') } },
+  ])('shows the failed-connection text for 2000 ms when the link does not come up (connect $name)', async ({ fail }) => {
     const { list, ui } = setUp('android')
-    vi.mocked(ble.connect).mockRejectedValueOnce({ errCode: 10003 })
+    vi.mocked(ble.connect).mockImplementationOnce(fail)
     list.selectDevice({ name: 'KVR-1', deviceId: 'A1' })
     await vi.advanceTimersByTimeAsync(0)
     expect(store.conState).toBe(0)
@@ -245,17 +261,37 @@ describe('selecting a row while connected', () => {
     expect(ble.connect).toHaveBeenCalledWith('A1')
   })
 
+  // The store is read inside `connect` and checked outside it: a failed expectation thrown in there would only
+  // count as a failed connection.
+  function storeAtConnect(): { seen?: Record<string, unknown> } {
+    const at: { seen?: Record<string, unknown> } = {}
+    vi.mocked(ble.connect).mockImplementationOnce(() => {
+      const { conState, deviceId, deviceName, model } = store.$state
+      at.seen = { conState, deviceId, deviceName, model }
+      return Promise.resolve()
+    })
+    return at
+  }
+
   it('still connects when the close fails; the failed close leaves the link fields', async () => {
     const { list } = setUp('android')
     connected(0)
     vi.mocked(ble.close).mockRejectedValueOnce({ errCode: 10006 })
-    vi.mocked(ble.connect).mockImplementationOnce(() => {
-      expect(store.$state).toMatchObject({ conState: 1, deviceId: 'A1', model: null })
-      return Promise.resolve()
-    })
+    const at = storeAtConnect()
     list.selectDevice({ name: 'KVR-2', deviceId: 'B2' })
     await vi.advanceTimersByTimeAsync(0)
     expect(ble.connect).toHaveBeenCalledWith('B2')
+    expect(at.seen).toMatchObject({ conState: 1, deviceId: 'A1', model: null })
+  })
+
+  it('a completed close forgets the link and the meter before the next connection starts', async () => {
+    const { list } = setUp('android')
+    connected(0)
+    store.setDeviceName('KVR-1')
+    const at = storeAtConnect()
+    list.selectDevice({ name: 'KVR-2', deviceId: 'B2' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(at.seen).toEqual({ conState: 0, deviceId: null, deviceName: null, model: null })
   })
 
   it('closes a serial link before a BLE connection', async () => {

@@ -105,6 +105,19 @@ describe('bring-up', () => {
     expect(gotoIndex).toHaveBeenCalledTimes(1)
   })
 
+  it('writes the link fields in their order after opening, then starts probing', async () => {
+    const { ops } = setUp({ baud: 115200 })
+    const writes: string[] = []
+    store.$onAction(({ name, args }) => { writes.push(`${name} ${JSON.stringify(args[0])}`) })
+    ops.createSerialConnection(DEV).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(writes.slice(0, writes.indexOf('setIs115200Baud false'))).toEqual([
+      'setModel null', 'setParameters []', 'setBeginWl null', 'setEndWl null',
+      `setSerialDeviceId "${DEV}"`, 'setConState 1', 'setConType 1', `setDeviceId "${DEV}"`, `setDeviceName "${DEV}"`,
+      'setCieType "00"', 'setBatteryBuffer []',
+    ])
+  })
+
   it('writes each identity read 120 ms after the previous one was confirmed', async () => {
     const { ops, serial } = setUp({ baud: 115200 })
     ops.createSerialConnection(DEV).catch(() => undefined)
@@ -235,10 +248,12 @@ describe('opening', () => {
   })
 
   it.each([
-    { name: '"2000" without the flag', openStatus: '2000', openFlag: false },
-    { name: 'another status', openStatus: '5001', openFlag: true },
-  ])('ends a failed open ($name) with the failure toast, a close and conState 0', async ({ openStatus, openFlag }) => {
+    { name: '"2000" without the flag', openStatus: '2000', openFlag: false, throws: false },
+    { name: 'another status', openStatus: '5001', openFlag: true, throws: false },
+    { name: 'a plugin call that throws', openStatus: '2000', openFlag: true, throws: true },
+  ])('ends a failed open ($name) with the failure toast, a close and conState 0', async ({ openStatus, openFlag, throws }) => {
     const { ops, serial, ui } = setUp({ baud: 115200, openStatus, openFlag })
+    if (throws) vi.mocked(serial.openDevice).mockImplementationOnce(() => { throw new Error('no plugin') })
     await ops.createSerialConnection(DEV)
     expect(ui.calls).toEqual([
       { kind: 'loading', title: 'product.connecting', mask: true, duration: undefined },

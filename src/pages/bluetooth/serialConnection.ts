@@ -248,7 +248,12 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
     clearMeterIdentity(store)
     ui.showLoading({ title: t('product.connecting'), mask: true })
     return new Promise<SerialAnswer<{ flag: boolean }>>((resolve) => {
-      services().serial.openDevice({ deviceId }, resolve)
+      try {
+        services().serial.openDevice({ deviceId }, resolve)
+      } catch (error) {
+        // A plugin that throws has not opened the device: the failed-open end below hides the masked indicator.
+        resolve({ status: '', message: error instanceof Error ? error.message : String(error) })
+      }
     }).then((answer) => {
       if (answer.status === SERIAL_OK && answer.data?.flag === true) return doAfterOpen(deviceId)
       if (answer.status === SERIAL_NEED_PERMISSION) {

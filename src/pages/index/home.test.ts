@@ -163,10 +163,32 @@ describe('connection loss', () => {
     for (let i = 0; i < 10; i++) home.init()
     connect('D57R2X11657SEQK-414')
     store.setSerialDeviceId('kept')
+    const writes: string[] = []
+    store.$onAction(({ name, args }) => { writes.push(`${name} ${JSON.stringify(args[0])}`) })
     ble.emitConnection({ deviceId: 'A1', connected: false })
     ble.emitConnection({ deviceId: 'A1', connected: false })
     expect(deps.backToHome).toHaveBeenCalledTimes(1)
     expect(store.$state).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null, serialDeviceId: 'kept' })
+    expect(writes).toEqual(['setConState 0', 'setDeviceId ""', 'setModel ""', 'setBeginWl null', 'setEndWl null'])
+  })
+
+  it.each(['android' as const, 'ios' as const])('keeps one set of loss handlers across showings on %s', (platform) => {
+    const { home } = setUp(platform)
+    for (let i = 0; i < 10; i++) home.init()
+    expect(ble.listeners).toMatchObject({ connection: 1, adapter: platform === 'ios' ? 1 : 0 })
+  })
+
+  it('acts on a loss while another screen shows: the handlers stay after the home screen is left', () => {
+    // Two home screens, as after a relaunch: the older set stays registered too, and the loss is still acted on once.
+    const first = setUp('ios')
+    first.home.init()
+    const second = setUp('ios')
+    second.home.init()
+    connect('D57R2X11657SEQK-414')
+    ble.emitAdapter({ available: false, discovering: false })
+    ble.emitConnection({ deviceId: 'A1', connected: false })
+    expect(first.deps.backToHome.mock.calls.length + second.deps.backToHome.mock.calls.length).toBe(1)
+    expect(store.conState).toBe(0)
   })
 
   it.each([
