@@ -35,7 +35,7 @@ export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void 
     return readCharacteristic(store.deviceId ?? '', store.serviceUuid, characteristicId)
   }
 
-  async function identify(): Promise<void> {
+  async function identify(connected: string): Promise<void> {
     for (const characteristic of IDENTITY_READS) {
       try {
         await readBLECharacteristicValue(characteristic)
@@ -44,6 +44,12 @@ export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void 
         logger.warn(`identity read ${characteristic} failed; configuration stops here`, error)
         return
       }
+    }
+    // A meter lost during the last read's wait has had its identity cleared by the loss handler: that is no
+    // refusal, and there is nothing left to close.
+    if (store.conState !== 1 || store.deviceId !== connected) {
+      logger.warn(`meter ${connected} was lost while it was being identified`)
+      return
     }
     if (!isMobileSupportedModel(store.model)) {
       const deviceId = store.deviceId ?? ''
@@ -82,7 +88,7 @@ export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void 
         store.setBatteryBuffer([])
         store.setIsNotified(false)
         setTimeout(() => {
-          identify().catch((error: unknown) => logger.error('identity reads failed', error))
+          identify(deviceId).catch((error: unknown) => logger.error('identity reads failed', error))
         }, IDENTITY_READ_DELAY_MS)
       },
       (error: unknown) => {

@@ -189,6 +189,21 @@ describe('BLE connection', () => {
     expect(backToHome).not.toHaveBeenCalled()
   })
 
+  it('takes a meter lost during the last read for no refusal: no close, no unsupported modal, no return', async () => {
+    const { list, ui, backToHome } = setUp('android')
+    list.selectDevice({ name: 'KVR-1', deviceId: 'A1' })
+    // The fifth read succeeds at 6000 ms and completes at 7000 ms; the meter is lost in between.
+    await vi.advanceTimersByTimeAsync(6500)
+    expect(ble.read).toHaveBeenCalledTimes(5)
+    store.setConState(0)
+    store.setDeviceId('')
+    store.setModel('')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ble.close).not.toHaveBeenCalled()
+    expect(ui.calls.filter((c) => c.kind === 'modal')).toEqual([])
+    expect(backToHome).not.toHaveBeenCalled()
+  })
+
   it('ends the reads at a failed one: no model test, no return, the link stays up', async () => {
     const { list, ui, backToHome } = setUp('android')
     vi.mocked(ble.read).mockImplementation((_d, _s, c) => (c === CharacterData.CIE ? Promise.reject({ errCode: 10008 }) : Promise.resolve()))
