@@ -19,6 +19,7 @@ import { logger } from './platform/logger'
 import { showModal } from './platform/modal'
 import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
+import * as deviceUtils from './common/deviceUtils'
 import { installPlatformServices } from './platform/install'
 import { createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
@@ -104,3 +105,4 @@ exposeForTests('shell', {
   pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options }, state: p.state })),
   store: () => useStore(pinia),
 })
+exposeForTests('link', { deviceUtils, services, bus })
