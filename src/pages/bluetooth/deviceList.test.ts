@@ -100,6 +100,19 @@ describe('discovery on Android', () => {
   })
 })
 
+describe('discovery on Android, left while the permission is asked', () => {
+  it('does not start classic discovery after the stop', async () => {
+    const { list } = setUp('android')
+    await list.initDevice()
+    vi.mocked(classic.start).mockClear()
+    const search = list.searchBle()
+    list.stopFindBule()
+    await search
+    await vi.advanceTimersByTimeAsync(0)
+    expect(classic.start).not.toHaveBeenCalled()
+  })
+})
+
 describe('discovery on iOS', () => {
   it('rebuilds the rows from all devices found so far at every found-device event; no serial rows', async () => {
     const { list, state, serial } = setUp('ios')
@@ -137,6 +150,21 @@ describe('discovery on iOS', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(modal).toHaveBeenCalledTimes(4)
     expect(modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: 'Bluetooth adapter not initialized' }))
+  })
+
+  it('starts nothing when the screen is left while a search is still starting', async () => {
+    const { list } = setUp('ios')
+    await list.initDevice()
+    await vi.advanceTimersByTimeAsync(0)
+    list.stopFindBule()
+    let started!: () => void
+    vi.mocked(ble.startDiscovery).mockImplementationOnce(() => new Promise<void>((resolve) => { started = resolve }))
+    const search = list.searchBle()
+    list.stopFindBule()
+    started()
+    await search
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ble.listeners.found).toBe(0)
   })
 
   it('keeps one found-device handler across searches and drops it when discovery stops', async () => {

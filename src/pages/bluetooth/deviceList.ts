@@ -39,10 +39,14 @@ export function createDeviceList(deps: DeviceListDeps) {
   const { state, store, ui, t } = deps
   let bluetoothTool: BluetoothTool | undefined
   let offFound: Unsubscribe | undefined
+  // Each search and each stop starts a new run: a search still waiting for its permission answer or for
+  // discovery to start when the screen is left must not start, or listen, after the stop.
+  let searchRun = 0
   // One catch-all message per search: a found-device event comes every few hundred ms while scanning.
   let genericListingErrorShown = false
 
   function stopFindBule(): void {
+    searchRun++
     if (state.platform === 'android' && bluetoothTool) {
       bluetoothTool.cancelDiscovery().catch((error: unknown) => logger.warn('cancelling classic discovery failed', error))
     }
@@ -98,6 +102,7 @@ export function createDeviceList(deps: DeviceListDeps) {
   }
 
   async function searchBle(): Promise<void> {
+    const run = ++searchRun
     state.bluetoothList = []
     genericListingErrorShown = false
     if (state.platform === 'android') {
@@ -105,7 +110,7 @@ export function createDeviceList(deps: DeviceListDeps) {
         logger.warn('the scanning permission check failed', error)
         return -1
       })
-      if (permission === -1) return
+      if (permission === -1 || run !== searchRun) return
       const tool = bluetoothTool
       if (tool) {
         tool.options.discoveryDeviceCallback = initBluetoothList
@@ -118,6 +123,7 @@ export function createDeviceList(deps: DeviceListDeps) {
       offFound = undefined
       services().ble.startDiscovery().then(
         () => {
+          if (run !== searchRun) return
           offFound?.()
           offFound = services().ble.onDeviceFound(() => {
             getBluetoothDevices().catch((error: unknown) => logger.error('listing found devices failed', error))
