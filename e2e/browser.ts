@@ -20,13 +20,24 @@ export interface OpenedPage {
   errors: string[]
 }
 
-/** Opens the app at `path` (a route query such as "?demo=1") in a new phone-sized context. */
-export async function openApp(browser: Browser, path = ''): Promise<OpenedPage> {
+/**
+ * Opens the app at `path` (a route query such as "?demo=1") in a new phone-sized context. With `clock`, the
+ * page's timers are Playwright's from the first script on, so a test can run them forward.
+ */
+export async function openApp(browser: Browser, path = '', options: { clock?: boolean } = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+  if (options.clock) await page.clock.install()
   await page.goto(new URL(path, inject('baseUrl')).toString())
   return { page, errors }
+}
+
+/** The app in demo mode with the test hooks and the page clock, once its home screen is up. */
+export async function openDemo(browser: Browser, query: string): Promise<OpenedPage> {
+  const opened = await openApp(browser, `?e2e=1&demo=1&${query}`, { clock: true })
+  await opened.page.locator('.home__add').waitFor()
+  return opened
 }

@@ -3,8 +3,7 @@
 // The page's clock is installed before the app starts, so the connection timers are run through, not waited out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { inject } from 'vitest'
-import { launchBrowser, PHONE } from './browser'
+import { launchBrowser, openDemo } from './browser'
 
 interface StoreView {
   conState: number
@@ -38,17 +37,7 @@ declare global {
   }
 }
 
-async function open(browser: Browser, query: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
-  await page.clock.install()
-  await page.goto(new URL(`?e2e=1&demo=1&${query}`, inject('baseUrl')).toString())
-  await page.locator('.home__add').waitFor()
-  return { page, errors }
-}
+const open = openDemo
 
 const store = (page: Page) => page.evaluate(() => {
   const s = (window.__lumora as unknown as Hooks).shell.store()

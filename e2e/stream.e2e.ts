@@ -6,8 +6,7 @@
 // so meter timers are run through, not waited out, and every run sees the same frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { inject } from 'vitest'
-import { launchBrowser, PHONE } from './browser'
+import { launchBrowser, openDemo } from './browser'
 
 const FF01 = '0000FF01-0000-1000-8000-00805F9B34FB'
 const FF09 = '0000FF09-0000-1000-8000-00805F9B34FB'
@@ -89,17 +88,10 @@ interface Hooks {
 }
 
 async function open(browser: Browser, query: string): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
-  await page.clock.install()
-  await page.goto(new URL(`?e2e=1&demo=1&${query}`, inject('baseUrl')).toString())
-  await page.locator('.home__add').waitFor()
+  const opened = await openDemo(browser, query)
   // From here the page's time moves only when a test runs it, so what a test reads is what the meters sent by then.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
-  return { page, errors }
+  await opened.page.clock.pauseAt(await opened.page.evaluate(() => Date.now() + 1000))
+  return opened
 }
 
 /** Connects the meter whose row holds `name` through the device list and waits until the app is home again. */
