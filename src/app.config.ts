@@ -5,9 +5,10 @@ import type { Component } from 'vue'
 import { catalogues } from '@/catalogues'
 import { FALLBACK_LOCALE, type AppLocale } from '@/platform/locale'
 import type { PageLoader, RouteDefinition, WindowOptions } from '@/platform/router'
+import { ROUTES, type RoutePath } from '@/routes'
 
 export interface PageConfig {
-  path: string
+  path: RoutePath
   style: WindowOptions
 }
 
@@ -16,10 +17,10 @@ const OVERLAY: WindowOptions = { titleBar: false, transparent: true, animation: 
 
 export const pages: readonly PageConfig[] = [
   // The system's back action here leaves the app (the browser's own back, as there is no page below).
-  { path: 'pages/index/index', style: { ...NO_TITLE_BAR, bounce: false } },
-  { path: 'pages/bluetooth/bluetoothList', style: { title: '%index.search%', pullDownRefresh: true, bounce: false } },
+  { path: ROUTES.index, style: { ...NO_TITLE_BAR, bounce: false } },
+  { path: ROUTES.bluetoothList, style: { title: '%index.search%', pullDownRefresh: true, bounce: false } },
   {
-    path: 'pages/product/product',
+    path: ROUTES.product,
     style: {
       title: '%index.product%',
       bounce: false,
@@ -27,27 +28,27 @@ export const pages: readonly PageConfig[] = [
       buttons: [{ type: 'text', text: '', fontSize: 14, color: '#FFFFFF', width: 140 }],
     },
   },
-  { path: 'pages/setting/setting', style: { title: '%index.setting%', bounce: false } },
-  { path: 'pages/document/document', style: { title: '%index.document%', buttons: [{ type: 'menu' }] } },
-  { path: 'pages/setting/common', style: { title: '%index.common%' } },
-  { path: 'pages/setting/language', style: { title: '%index.language%' } },
-  { path: 'pages/setting/about', style: { title: '%index.about%' } },
-  { path: 'pages/setting/product', style: { title: '%index.product%' } },
-  { path: 'pages/setting/measure', style: { title: '%index.measure%' } },
-  { path: 'pages/document/docDetail', style: { title: '', buttons: [{ type: 'share' }], bounce: false } },
-  { path: 'pages/document/pdf', style: { title: 'PDF' } },
-  { path: 'pages/sensor/sensor', style: { title: '手机检测亮度', buttons: [{ type: 'share' }], bounce: false } },
-  { path: 'pages/product/status/status', style: { title: '' } },
-  { path: 'pages/modal/modal', style: OVERLAY },
-  { path: 'pages/modal/parameterSelectModal', style: OVERLAY },
-  { path: 'pages/setting/agreementZh', style: { title: '' } },
-  { path: 'pages/setting/privacyEn', style: { title: '' } },
-  { path: 'pages/setting/privacyZh', style: { title: '' } },
-  { path: 'pages/document/pdfs', style: { title: '' } },
+  { path: ROUTES.setting, style: { title: '%index.setting%', bounce: false } },
+  { path: ROUTES.document, style: { title: '%index.document%', buttons: [{ type: 'menu' }] } },
+  { path: ROUTES.settingCommon, style: { title: '%index.common%' } },
+  { path: ROUTES.settingLanguage, style: { title: '%index.language%' } },
+  { path: ROUTES.settingAbout, style: { title: '%index.about%' } },
+  { path: ROUTES.settingProduct, style: { title: '%index.product%' } },
+  { path: ROUTES.settingMeasure, style: { title: '%index.measure%' } },
+  { path: ROUTES.docDetail, style: { title: '', buttons: [{ type: 'share' }], bounce: false } },
+  { path: ROUTES.pdf, style: { title: 'PDF' } },
+  { path: ROUTES.sensor, style: { title: '手机检测亮度', buttons: [{ type: 'share' }], bounce: false } },
+  { path: ROUTES.status, style: { title: '' } },
+  { path: ROUTES.modal, style: OVERLAY },
+  { path: ROUTES.parameterSelectModal, style: OVERLAY },
+  { path: ROUTES.agreementZh, style: { title: '' } },
+  { path: ROUTES.privacyEn, style: { title: '' } },
+  { path: ROUTES.privacyZh, style: { title: '' } },
+  { path: ROUTES.pdfs, style: { title: '' } },
 ]
 
 export const appConfig = {
-  entryPagePath: 'pages/index/index',
+  entryPagePath: ROUTES.index,
   /** Empty: the shell follows the phone's language until the app sets a locale. */
   locale: '',
   fallbackLocale: FALLBACK_LOCALE,

@@ -21,7 +21,7 @@ import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
 import * as deviceUtils from './common/deviceUtils'
 import { installPlatformServices } from './platform/install'
-import { createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
+import { backToFirstPage, createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
 import { currentPlatform, getSystemInfo, lockOrientation } from './platform/system'
 import { services } from './platform/services'
@@ -70,10 +70,7 @@ const receivePaths = createReceivePaths({
   emit: (event, frame) => bus.emit(event, frame),
   toast: (text, durationMs) => ui.showToast({ title: text, duration: durationMs }),
   hideLoading: () => ui.hideLoading(),
-  backToHome: () => {
-    const above = getCurrentPages().length - 1
-    if (above > 0) navigateBack({ delta: above }).catch((error) => logger.error('back to the home screen failed', error))
-  },
+  backToHome: backToFirstPage,
   t: (key) => i18n.global.t(key),
   platform: () => currentPlatform(),
 })

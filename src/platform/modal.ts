@@ -3,12 +3,11 @@
 // a navigation failure is logged. Every query value is encoded here and decoded once by the router, as the
 // parameter rows carry labels with "%", "/" and "²".
 import { logger } from './logger'
-import { buildUrl, navigateBack, navigateTo } from './router'
+import { pageUrl } from '@/routes'
+import { navigateBack, navigateTo } from './router'
 import type { Query } from './query'
 import { showToast } from './ui'
 
-export const MESSAGE_MODAL_ROUTE = 'pages/modal/modal'
-export const PARAMETER_MODAL_ROUTE = 'pages/modal/parameterSelectModal'
 
 export interface MessageModalOptions {
   type?: undefined
@@ -38,13 +37,13 @@ export function modalUrl(options: ModalOptions): string {
     const rows = typeof options.spectroscopicData === 'string'
       ? options.spectroscopicData
       : JSON.stringify(options.spectroscopicData)
-    return buildUrl(PARAMETER_MODAL_ROUTE, {
+    return pageUrl('parameterSelectModal', {
       showCancel: String(options.showCancel),
       indexSelect: String(options.indexSelect),
       spectroscopicData: rows,
     })
   }
-  return buildUrl(MESSAGE_MODAL_ROUTE, {
+  return pageUrl('modal', {
     title: options.title ?? '',
     content: options.content ?? '',
     align: options.align,

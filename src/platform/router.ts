@@ -372,6 +372,15 @@ export function reLaunch(opts: { url: string }): Promise<void> {
   return activeRouter().reLaunch(opts)
 }
 
+/**
+ * Back through every open page to the first one, the home screen. A lost meter calls this from whatever
+ * screen shows; a failure is logged, as there is no caller left to tell.
+ */
+export function backToFirstPage(): void {
+  const above = getCurrentPages().length - 1
+  if (above > 0) navigateBack({ delta: above }).catch((error: unknown) => logger.error('back to the home screen failed', error))
+}
+
 /** The stack, bottom first; each page has `route` and `options` (its query). */
 export function getCurrentPages(): readonly PageEntry[] {
   return active ? active.stack.slice() : []

@@ -8,13 +8,9 @@ import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/modal'
 import { services } from '@/platform/services'
 import type { Platform } from '@/platform/system'
+import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
 
-export const PRODUCT_ROUTE = '/pages/product/product'
-export const DEVICE_LIST_ROUTE = '/pages/bluetooth/bluetoothList'
-export const SENSOR_ROUTE = '/pages/sensor/sensor'
-export const HISTORY_ROUTE = '/pages/document/document'
-export const SETTING_ROUTE = '/pages/setting/setting'
 
 /** ms between a granted MTU and the mode choice: the link renegotiates its packet size first. */
 export const MTU_SETTLE_MS = 300
@@ -104,7 +100,7 @@ export function createHome(deps: HomeDeps) {
 
   function doNavigate(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= MODE_KEYS.length) return
-    open(`${PRODUCT_ROUTE}?function=${index}`)
+    open(pageUrl('product', { function: index as 0 | 1 | 2 | 3 }))
   }
 
   function selectMenus(): void {
@@ -142,10 +138,10 @@ export function createHome(deps: HomeDeps) {
     selectMenus()
   }
 
-  const addBuleTooth = () => open(DEVICE_LIST_ROUTE)
-  const goSensor = () => open(SENSOR_ROUTE)
-  const goHistoryRecord = () => open(HISTORY_ROUTE)
-  const goSetting = () => open(SETTING_ROUTE)
+  const addBuleTooth = () => open(pageUrl('bluetoothList'))
+  const goSensor = () => open(pageUrl('sensor'))
+  const goHistoryRecord = () => open(pageUrl('document'))
+  const goSetting = () => open(pageUrl('setting'))
 
   function toggle(): void {
     if (store.conState === 1) goProduct()
