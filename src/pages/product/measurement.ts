@@ -1,0 +1,459 @@
+// The measurement screen's logic: it takes the decoded spectrum frames the receive paths post, handles at
+// most one per 100 ms (always the newest), feeds only the chart in view and the parameter rows, keeps the
+// reference of the comparing modes and saves every handled frame while automatic saving is on.
+// The state is a plain object the screen makes reactive; every slot and list is replaced, never mutated in
+// place, so a shallow reactive state (and the charts' shallow watchers) see each change without walking
+// 661-sample arrays.
+import { getDeviceParameterModules, hasExtraFunc, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
+import { HISTORY_TABLE, type SqliteLayer } from '@/common/sqlite'
+import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
+import { formatDate, randomWord } from '@/common/util'
+import { logger } from '@/platform/logger'
+import type { Timers } from '@/platform/timers'
+import type { Store } from '@/store'
+import { doCalculateTrans, type RatioCurves } from './ratio'
+
+export type FunctionType = '0' | '1' | '2' | '3'
+
+/** ms from the first frame not yet handled to its handling; also the TM-30 deferral. */
+export const FRAME_THROTTLE_MS = 100
+export const TM30_DELAY_MS = 100
+/** The carousel slot of the pair [slice, result]. */
+export const SPECTRAL_POWER_SLOT = 10
+/** Position of the correlated colour temperature in a device value list. */
+export const CCT_INDEX = 9
+
+export type Tm30Slot = Tm30Result | EmptyRecord
+export type ChartSlot = readonly number[] | Tm30Slot | readonly [SpectrumSlice, Tm30Slot]
+
+export interface UnitSettings {
+  unitIndex: number
+  unitStr: string
+  unitConvert: (wPerM2: number) => number
+}
+
+export interface BandSettings {
+  isSelfSelectedRange: boolean
+  selfSelectedRange: [number, number]
+}
+
+/** What the row builder needs of a frame and of the screen's settings. */
+export interface RowRequest extends UnitSettings, BandSettings {
+  model: string
+  data: readonly number[]
+  value: readonly number[]
+}
+
+export interface MeasurementState extends UnitSettings, BandSettings {
+  functionType: FunctionType
+  originData: SpectrumFrame
+  dataY: readonly number[]
+  detailData: readonly number[]
+  compareOriginData: SpectrumFrame
+  compareDataY: readonly number[]
+  compareDetailData: readonly number[]
+  data: readonly ChartSlot[]
+  compareData: readonly ChartSlot[]
+  currentIndex: number
+  tm30: Tm30Slot
+  isTm30Calculating: boolean
+  sliceDataY: SpectrumSlice
+  spectroscopicData: readonly ParameterRow[]
+  disable: boolean
+  displayModules: readonly TabKey[]
+  tabs: readonly string[]
+  current: number
+  displayModule: TabKey
+  hasExtraFunc: boolean
+  hasTm30: boolean
+  /** Ratio curves of modes "2" and "3" (position 1); a missing entry is a gap. */
+  trans: RatioCurves['trans']
+  transLight: RatioCurves['transLight']
+}
+
+export interface MeasurementBus {
+  on(event: string, handler: (...args: never[]) => void): void
+  off(event: string, handler: (...args: never[]) => void): void
+}
+
+export interface MeasurementDeps {
+  state: MeasurementState
+  store: Store
+  t: (key: string) => string
+  timers: Timers
+  bus: MeasurementBus
+  db: Pick<SqliteLayer, 'isOpen' | 'insertTableData'>
+  /** The stored unit and band settings, read once at set-up. */
+  readUnit: () => UnitSettings
+  readBand: () => BandSettings
+  buildRows: (request: RowRequest) => ParameterRow[]
+  tm30: (slice: SpectrumSlice, T: number) => Tm30Result
+  now?: () => number
+  random?: () => number
+  /** Modes "1" to "3": loads the reference tree's top level at set-up. */
+  initFileTree?: () => void
+  /** "selectCompareFile": opens the reference tree. */
+  selectCompareFile?: () => void
+}
+
+export const emptyFrame = (): SpectrumFrame => ({ type: '', time: 0, factor: 0, value: [], data: [] })
+
+export const emptySlots = (): ChartSlot[] => [[], [], [], [], [], {}, {}, {}, {}, {}, [[], {}]]
+
+export function createMeasurementState(functionType: FunctionType = '0'): MeasurementState {
+  return {
+    functionType,
+    originData: emptyFrame(),
+    dataY: [],
+    detailData: [],
+    compareOriginData: emptyFrame(),
+    compareDataY: [],
+    compareDetailData: [],
+    data: emptySlots(),
+    compareData: emptySlots(),
+    currentIndex: 0,
+    tm30: {},
+    isTm30Calculating: false,
+    sliceDataY: [],
+    spectroscopicData: [],
+    disable: functionType !== '0',
+    displayModules: ['LIKE', 'ALL', 'BASE'],
+    tabs: [],
+    current: 0,
+    displayModule: 'ALL',
+    unitIndex: 0,
+    unitStr: 'W/m²',
+    unitConvert: (v) => v,
+    isSelfSelectedRange: false,
+    selfSelectedRange: [340, 1050],
+    hasExtraFunc: false,
+    hasTm30: false,
+    trans: [],
+    transLight: [],
+  }
+}
+
+/** The page parameter `function` as a mode; anything else is the standard mode. */
+export function toFunctionType(value: unknown): FunctionType {
+  const text = String(value ?? '')
+  return text === '1' || text === '2' || text === '3' ? text : '0'
+}
+
+export const isComparing = (mode: FunctionType): boolean => mode !== '0'
+
+/** The [nm, value] pairs of a spectrum from `beginWl` that lie within 380 to 780 nm, ascending. */
+export function spectrumSlice(dataY: readonly number[], beginWl: number): SpectrumSlice {
+  const slice: SpectrumSlice = []
+  const from = Math.max(0, 380 - beginWl)
+  const to = Math.min(dataY.length - 1, 780 - beginWl)
+  for (let i = from; i <= to; i++) slice.push([beginWl + i, dataY[i]])
+  return slice
+}
+
+/** Catalogue key of the exposure status by the last frame's type and the exposure mode; "" for none. */
+export function exposureStatusKey(frame: Pick<SpectrumFrame, 'type'> | '' | null | undefined, automatic: boolean): string {
+  switch (frame ? frame.type : '') {
+    case '00': return 'product.exposure-normal'
+    case '01': return automatic ? 'product.exposure-overexposing' : 'product.exposure-overexpose'
+    case '02': return automatic ? 'product.exposure-underexposuring' : 'product.exposure-underexposure'
+    default: return ''
+  }
+}
+
+export const OBSERVER_LABELS: readonly string[] = ['CIE1931 2° ', 'CIE2015 2°', 'CIE2015 10°']
+
+export function observerLabel(cieType: unknown): string {
+  const index = cieType === '02' ? 1 : cieType === '03' ? 2 : 0
+  return OBSERVER_LABELS[index]
+}
+
+/** How many carousel positions the model shows in the mode. */
+export function carouselSize(mode: FunctionType, extra: boolean, tm30: boolean): number {
+  if (mode === '2' || mode === '3') return 2
+  if (tm30) return 11
+  return extra ? 5 : 2
+}
+
+const replaceAt = <T>(list: readonly T[], index: number, value: T): T[] => {
+  const next = list.slice()
+  next[index] = value
+  return next
+}
+
+const modelCode = (model: string | null | undefined): string => (model ?? '').slice(0, MODEL_CODE_LENGTH)
+
+export function createMeasurement(deps: MeasurementDeps) {
+  const { state, store, timers } = deps
+  const now = deps.now ?? Date.now
+  let latest: SpectrumFrame | null = null
+  let cancelThrottle: (() => void) | null = null
+  let cancelTm30: (() => void) | null = null
+  let listening = false
+
+  const connected = (): boolean => store.conState === 1 && !!store.model
+
+  function rowsOf(frame: SpectrumFrame): ParameterRow[] {
+    return deps.buildRows({
+      model: store.model ?? '',
+      data: frame.data,
+      value: frame.value,
+      unitIndex: state.unitIndex,
+      unitStr: state.unitStr,
+      unitConvert: state.unitConvert,
+      isSelfSelectedRange: state.isSelfSelectedRange,
+      selfSelectedRange: state.selfSelectedRange,
+    })
+  }
+
+  /** Each sample row gets the value of the reference row at the same place (0 where it has none). */
+  function addCompareData(rows: ParameterRow[]): ParameterRow[] {
+    const reference = rowsOf(state.compareOriginData)
+    return rows.map((row, i) => ({ ...row, compareValue: reference[i]?.value ?? 0 }))
+  }
+
+  function handleSpectroscopicData(frame: SpectrumFrame): ParameterRow[] {
+    const rows = rowsOf(frame)
+    return isComparing(state.functionType) ? addCompareData(rows) : rows
+  }
+
+  function doHandleSpectroscopicData(frame: SpectrumFrame): void {
+    state.spectroscopicData = handleSpectroscopicData(frame)
+  }
+
+  function asyncTM30(slice: SpectrumSlice, T: number, slot: number): void {
+    cancelTm30 = timers.after(TM30_DELAY_MS, () => {
+      cancelTm30 = null
+      let result: Tm30Result
+      try {
+        result = deps.tm30(slice, T)
+      } catch (error) {
+        logger.error('TM-30 computation failed; showing no result', error)
+        // The early result ("N/A", no bins): an earlier frame's result would pass for this one.
+        result = deps.tm30(slice, 0)
+      }
+      state.tm30 = result
+      state.isTm30Calculating = false
+      // The pair keeps the slice this result was computed from, not a newer one.
+      const value: ChartSlot = slot === SPECTRAL_POWER_SLOT ? [slice, result] : result
+      state.data = replaceAt(state.data, slot, value)
+    })
+  }
+
+  function calculate(): void {
+    const position = state.currentIndex
+    const mode = state.functionType
+    if (mode === '0' || mode === '1') {
+      if (position === 0) {
+        state.data = replaceAt(state.data, 0, state.dataY)
+        if (mode === '1') state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
+      } else if (position >= 1 && position <= 4) {
+        state.data = replaceAt(state.data, position, state.detailData)
+        if (mode === '1') state.compareData = replaceAt(state.compareData, position, state.compareDetailData)
+      } else if (position >= 5 && position <= SPECTRAL_POWER_SLOT && !state.isTm30Calculating) {
+        state.isTm30Calculating = true
+        const slice = spectrumSlice(state.dataY, Number(store.beginWl))
+        state.sliceDataY = slice
+        const T = state.detailData[CCT_INDEX]
+        // A frame without a colour temperature gets the early "N/A" result.
+        asyncTM30(slice, typeof T === 'number' && Number.isFinite(T) ? T : 0, position)
+      }
+    } else if (position === 0) {
+      state.data = replaceAt(state.data, 0, state.dataY)
+      state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
+    } else if (position === 1) {
+      const curves = doCalculateTrans(state.compareDataY, state.dataY, mode)
+      state.trans = curves.trans
+      state.transLight = curves.transLight
+    }
+    doHandleSpectroscopicData(state.originData)
+  }
+
+  function autoSaveRow(frame: SpectrumFrame): { columns: string[]; values: (string | number | null)[] } {
+    const data = {
+      ...frame,
+      selfRangeEnabled: state.isSelfSelectedRange,
+      selfRange: state.selfSelectedRange,
+      modelString: store.model ?? '',
+    }
+    const row: [string, string | number | null][] = [
+      ['name', `auto-${randomWord(7, deps.random)}`],
+      ['deviceName', modelCode(store.model)],
+      ['deviceId', store.deviceId ?? ''],
+      ['data', JSON.stringify(data)],
+      ['status', '1'],
+      ['exposureTime', frame.time],
+      ['exposureType', String(store.exposureType)],
+      ['size', '4'],
+      ['createTime', formatDate(now())],
+      ['beginWl', store.beginWl],
+      ['endWl', store.endWl],
+      ['filelocal', 0],
+      ['cie', store.cieType],
+      ['flicker', JSON.stringify(store.flickerDataBuffer ?? {})],
+    ]
+    return { columns: row.map(([c]) => c), values: row.map(([, v]) => v) }
+  }
+
+  function insertTableData(frame: SpectrumFrame): void {
+    if (!deps.db.isOpen()) {
+      logger.warn('automatic save skipped: the database is not open')
+      return
+    }
+    const { columns, values } = autoSaveRow(frame)
+    deps.db.insertTableData(HISTORY_TABLE, values, columns).then(
+      () => logger.debug('frame saved'),
+      (error: unknown) => logger.error('automatic save failed', error),
+    )
+  }
+
+  function handleSpectrumFrame(frame: SpectrumFrame): void {
+    // A frame that outlived its link (or arrived before the identity) belongs to no meter the screen knows.
+    if (!connected()) {
+      logger.debug('frame ignored: no meter connected')
+      return
+    }
+    state.originData = frame
+    state.dataY = frame.data
+    state.detailData = frame.value
+    if (store.isCompareSource && frame.type === '00') {
+      state.compareOriginData = frame
+      state.compareDataY = frame.data
+      state.compareDetailData = frame.value
+      state.originData = emptyFrame()
+      state.dataY = []
+      state.detailData = []
+      store.setIsCompareSource(false)
+      if (frame.value.length > 0) state.disable = false
+    }
+    calculate()
+    if (store.autoSave) insertTableData(frame)
+  }
+
+  function onSpectrumData(frame: SpectrumFrame): void {
+    latest = frame
+    if (cancelThrottle) return
+    cancelThrottle = timers.after(FRAME_THROTTLE_MS, () => {
+      cancelThrottle = null
+      const taken = latest
+      latest = null
+      if (taken) handleSpectrumFrame(taken)
+    })
+  }
+
+  function flushSpectrumFrame(): void {
+    cancelThrottle?.()
+    cancelThrottle = null
+    const taken = latest
+    latest = null
+    if (taken) handleSpectrumFrame(taken)
+  }
+
+  const onSelectCompareFile = (): void => deps.selectCompareFile?.()
+
+  function refreshCapabilities(): void {
+    const code = modelCode(store.model)
+    state.hasTm30 = hasTM3020(code)
+    state.hasExtraFunc = hasExtraFunc(code)
+  }
+
+  function setup(): void {
+    cancelThrottle?.()
+    cancelThrottle = null
+    latest = null
+    // A reference asked for on an earlier visit must not turn this visit's first frame into the reference.
+    store.setIsCompareSource(false)
+    Object.assign(state, deps.readUnit(), deps.readBand())
+    if (!listening) {
+      deps.bus.on('spectrumData', onSpectrumData)
+      deps.bus.on('selectCompareFile', onSelectCompareFile)
+      listening = true
+    }
+    const mode = state.functionType
+    doHandleSpectroscopicData(emptyFrame())
+    if (isComparing(mode)) {
+      deps.initFileTree?.()
+      state.disable = true
+    } else {
+      state.disable = false
+    }
+    state.displayModules = getDeviceParameterModules(modelCode(store.model), mode === '0' ? [] : ['FL'])
+    state.tabs = state.displayModules.map((key) => deps.t(`setting.${key}`))
+    refreshCapabilities()
+  }
+
+  function stopListening(): void {
+    if (!listening) return
+    deps.bus.off('spectrumData', onSpectrumData)
+    deps.bus.off('selectCompareFile', onSelectCompareFile)
+    listening = false
+  }
+
+  /** Runs before the screen's components are removed, so the operation bar sees the favourites display. */
+  function unload(): void {
+    flushSpectrumFrame()
+    store.setDisplayType('favorite')
+    stopListening()
+    store.setFlickerDataBuffer({})
+    store.setIsCompareSource(false)
+    cancelTm30?.()
+    cancelTm30 = null
+    state.isTm30Calculating = false
+    timers.clearAll()
+  }
+
+  function changeTab(index: number): void {
+    const key = state.displayModules[index]
+    if (key === undefined) return
+    state.current = index
+    if (key === 'LIKE') {
+      store.setDisplayType('favorite')
+      return
+    }
+    state.displayModule = key
+    store.setDisplayType(key === 'FL' ? 'flicker' : 'common')
+  }
+
+  function idxChange(index: number): void {
+    state.currentIndex = index
+    calculate()
+  }
+
+  function getExposureStatus(): string {
+    const key = exposureStatusKey(store.specDataBuffer, store.exposureType)
+    return key ? deps.t(key) : ''
+  }
+
+  /** A reference chosen from the history: it replaces the reference the screen holds. */
+  function setReference(frame: SpectrumFrame): void {
+    // A reference shot still pending (its frame came over-exposed) would replace this choice silently.
+    store.setIsCompareSource(false)
+    state.compareOriginData = frame
+    state.compareDataY = frame.data
+    state.compareDetailData = frame.value
+    if (frame.value.length > 0) state.disable = false
+    calculate()
+  }
+
+  return {
+    setup,
+    show: refreshCapabilities,
+    hide: flushSpectrumFrame,
+    unload,
+    onSpectrumData,
+    handleSpectrumFrame,
+    flushSpectrumFrame,
+    calculate,
+    asyncTM30,
+    handleSpectroscopicData,
+    doHandleSpectroscopicData,
+    addCompareData,
+    changeTab,
+    idxChange,
+    getExposureStatus,
+    setReference,
+    /** The automatic save row of a frame (columns in order, values bound to them). */
+    autoSaveRow,
+  }
+}
+
+export type Measurement = ReturnType<typeof createMeasurement>
