@@ -12,6 +12,8 @@ type Loader = () => Promise<{ default: Component }>
 
 export const CHARTS: Record<string, Loader> = {
   absoluteSpectrum: () => import('./absoluteSpectrum.vue'),
+  transmittance: () => import('./transmittance.vue'),
+  flicker: () => import('./flicker.vue'),
 }
 
 export interface StageOptions {
