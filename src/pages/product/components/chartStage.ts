@@ -12,6 +12,10 @@ type Loader = () => Promise<{ default: Component }>
 
 export const CHARTS: Record<string, Loader> = {
   absoluteSpectrum: () => import('./absoluteSpectrum.vue'),
+  cie1931: () => import('./cie1931.vue'),
+  cie1960: () => import('./cie1960.vue'),
+  cie1976: () => import('./cie1976.vue'),
+  chromaticity: () => import('./chromaticity.vue'),
 }
 
 export interface StageOptions {
