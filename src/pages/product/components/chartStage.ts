@@ -12,6 +12,8 @@ type Loader = () => Promise<{ default: Component }>
 
 export const CHARTS: Record<string, Loader> = {
   absoluteSpectrum: () => import('./absoluteSpectrum.vue'),
+  transmittance: () => import('./transmittance.vue'),
+  flicker: () => import('./flicker.vue'),
   cie1931: () => import('./cie1931.vue'),
   cie1960: () => import('./cie1960.vue'),
   cie1976: () => import('./cie1976.vue'),

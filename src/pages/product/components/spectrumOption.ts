@@ -75,10 +75,14 @@ export function colorStops(b: number, e: number): Array<{ offset: number; color:
   return out
 }
 
-function convertAll(values: readonly number[], unit: number): number[] {
+/** The values in `unit`; an entry that is not a finite number becomes null, a gap in the line. */
+function convertAll(values: readonly number[], unit: number): Array<number | null> {
   const convert = getUnitConvertFunction(unit)
-  const out = new Array<number>(values.length)
-  for (let i = 0; i < values.length; i++) out[i] = convert(values[i])
+  const out = new Array<number | null>(values.length)
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]
+    out[i] = typeof v === 'number' && Number.isFinite(v) ? convert(v) + 0 : null
+  }
   return out
 }
 
