@@ -139,6 +139,23 @@ describe('against real ECharts (server-side SVG)', () => {
     }
   })
 
+  it.each(DIAGRAM_NAMES)('%s: each series is drawn above the one before: picture, curve, sample, comparison', (diagram) => {
+    const ssr = renderSsr(withCompare(build(diagram, D65), diagram, D65), 390, 312)
+    try {
+      const svg = ssr.svg()
+      const order = [
+        svg.indexOf('<image'),
+        svg.search(new RegExp(`<path[^>]*fill="none"[^>]*stroke="${SAMPLE_COLOR}"`)),
+        svg.indexOf(`ecmeta_series_index="${SAMPLE_SERIES}"`),
+        svg.indexOf(`ecmeta_series_index="${COMPARE_SERIES}"`),
+      ]
+      expect(order.every((at) => at >= 0)).toBe(true)
+      expect([...order].sort((a, b) => a - b)).toEqual(order)
+    } finally {
+      ssr.dispose()
+    }
+  })
+
   it.each(DIAGRAM_NAMES)('%s: a sample beyond the maximum leaves the axis range as it is', (diagram) => {
     const { hMax, vMax } = DIAGRAMS[diagram]
     const values = new Array<number>(9).fill(hMax + 0.05)

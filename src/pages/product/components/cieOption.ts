@@ -80,8 +80,11 @@ function axis(max: number, color: string): Record<string, unknown> {
   return { type: 'value', min: 0, max, axisLine: { show: true, lineStyle: { color } } }
 }
 
-function marker(color: string): Series {
-  return { type: 'scatter', itemStyle: { color, opacity: 1 }, data: [] }
+// Each series is drawn above the ones before it; ECharts' own default would put the line above the markers.
+const Z = [1, 2, 3, 4]
+
+function marker(color: string, z: number): Series {
+  return { type: 'scatter', z, itemStyle: { color, opacity: 1 }, data: [] }
 }
 
 /** The option at creation: the colours of `color[0]`, the sample point of `detailData`, no comparison point. */
@@ -97,6 +100,7 @@ export function cieOption(diagram: CieDiagram, inputs: CieInputs): ChartOption {
     series: [
       {
         type: 'pictorialBar',
+        z: Z[PICTURE_SERIES],
         data: [[spec.hMax / 2, spec.vMax]],
         symbol: `image://${CIE_BACKGROUNDS[diagram]}`,
         symbolSize: ['100%', '100%'],
@@ -107,6 +111,7 @@ export function cieOption(diagram: CieDiagram, inputs: CieInputs): ChartOption {
       },
       {
         type: 'line',
+        z: Z[CURVE_SERIES],
         data: BLACKBODY_CURVES[diagram].map(([a, b]) => [a, b]),
         symbol: 'none',
         showSymbol: false,
@@ -116,8 +121,8 @@ export function cieOption(diagram: CieDiagram, inputs: CieInputs): ChartOption {
         lineStyle: { color: SAMPLE_COLOR, opacity: 1 },
         silent: true,
       },
-      marker(SAMPLE_COLOR),
-      marker(COMPARE_COLOR),
+      marker(SAMPLE_COLOR, Z[SAMPLE_SERIES]),
+      marker(COMPARE_COLOR, Z[COMPARE_SERIES]),
     ],
   }
   return withSample(base, diagram, inputs.detailData)

@@ -46,7 +46,8 @@ export function colorRenderingOption(inputs: ColorRenderingInputs, title: string
   const color = inputs.color[0]
   const base: ChartOption = {
     title: { text: title, left: 'center', top: 8, textStyle: { color } },
-    grid: { left: 44, right: 24, top: 64, bottom: 12 },
+    // Tight above and below: in a 240 px report chart the sixteen labels need every pixel of height.
+    grid: { left: 44, right: 24, top: 50, bottom: 8 },
     xAxis: {
       type: 'value',
       position: 'top',
@@ -59,7 +60,7 @@ export function colorRenderingOption(inputs: ColorRenderingInputs, title: string
       type: 'category',
       data: [...LABELS],
       inverse: true,
-      axisLabel: { interval: 0 },
+      axisLabel: { interval: 0, fontSize: 11 },
       axisLine: { show: true, lineStyle: { color } },
     },
     series: [{ type: 'bar', label: { show: false }, data: [] }],
