@@ -22,7 +22,7 @@ function leaves(value: unknown, path = ''): [string, unknown][] {
   return [[path, value]]
 }
 
-describe.each(pinned.cases as PinnedCase[])('pinned TM-30 result of $name at $T K', ({ T, beginNm, values, result }) => {
+describe.each(pinned.cases as unknown as PinnedCase[])('pinned TM-30 result of $name at $T K', ({ T, beginNm, values, result }) => {
   const actual = calculateTM30ColorFidelityIndex(toSpectrumSlice(values, beginNm), T)
 
   it('has the same fields, bins and wavelengths', () => {
