@@ -6,15 +6,34 @@ import {
   type HueBinAverage, type HueBinRecord, type HueBinSamples, type UcsCoordinates,
 } from './model'
 
+/** Rf of one mean colour difference. */
+export function rf(d: number): number {
+  return 10 * Math.log(Math.exp((100 - RF_SCALE * d) / 10) + 1)
+}
+
 /** Rf = 10 · ln(exp((100 − 6.73 · ΔE) / 10) + 1) of one mean difference, or of each entry of a map. */
 export function toColourFidelityIndex(deltaE: number): number
 export function toColourFidelityIndex(deltaE: ReadonlyMap<string, number>): Map<string, number>
 export function toColourFidelityIndex(deltaE: number | ReadonlyMap<string, number>): number | Map<string, number> {
-  const rf = (d: number): number => 10 * Math.log(Math.exp((100 - RF_SCALE * d) / 10) + 1)
   if (typeof deltaE === 'number') return rf(deltaE)
   const out = new Map<string, number>()
   for (const [key, d] of deltaE) out.set(key, rf(d))
   return out
+}
+
+const TWO_PI = 2 * Math.PI
+
+/** The bin 1 … 16 of a reference hue angle atan2(b′, a′); NaN when the coordinates are not numbers. */
+export function hueBinOf(aprime: number, bprime: number): number {
+  let theta = Math.atan2(bprime, aprime)
+  if (theta < 0) theta += TWO_PI
+  theta %= TWO_PI
+  // Guard only: in doubles θ / 2π stays below 1 for every θ < 2π, so this never moves a sample.
+  return Math.min(Math.floor((theta / 2 / Math.PI) * BIN_COUNT) + 1, BIN_COUNT)
+}
+
+export function noHue(key: string): Tm30Error {
+  return new Tm30Error(`sample ${key} has no hue under the reference (its coordinates are not numbers)`)
 }
 
 /** The 16 bins, index j − 1 for bin j, each sample placed by its hue angle under the reference only. */
@@ -26,17 +45,12 @@ export function getCESSummary(
   const bins: HueBinSamples[] = Array.from({ length: BIN_COUNT }, () => ({
     deltaEi: [], refJ: [], refa: [], refb: [], testJ: [], testa: [], testb: [],
   }))
-  const twoPi = 2 * Math.PI
   for (const [key, d] of deltaE) {
     const ref = reference.get(key)
     const tst = test.get(key)
     if (!ref || !tst) throw new TypeError(`getCESSummary: no coordinates for sample "${key}"`)
-    let theta = Math.atan2(ref.bprime, ref.aprime)
-    if (theta < 0) theta += twoPi
-    theta %= twoPi
-    // Guard only: in doubles θ / 2π stays below 1 for every θ < 2π, so this never moves a sample.
-    const j = Math.min(Math.floor((theta / 2 / Math.PI) * BIN_COUNT) + 1, BIN_COUNT)
-    if (!(j >= 1)) throw new Tm30Error(`sample ${key} has no hue under the reference (its coordinates are not numbers)`)
+    const j = hueBinOf(ref.aprime, ref.bprime)
+    if (!(j >= 1)) throw noHue(key)
     const bin = bins[j - 1]
     bin.deltaEi.push(d)
     bin.refJ.push(ref.Jprime)
@@ -49,9 +63,13 @@ export function getCESSummary(
   return bins
 }
 
+export function emptyBin(j: number): Tm30Error {
+  return new Tm30Error(`hue bin ${j} received no sample`)
+}
+
 function requireSamples(bins: readonly HueBinSamples[]): void {
   bins.forEach((bin, i) => {
-    if (bin.deltaEi.length === 0) throw new Tm30Error(`hue bin ${i + 1} received no sample`)
+    if (bin.deltaEi.length === 0) throw emptyBin(i + 1)
   })
 }
 
@@ -80,26 +98,24 @@ export function getLocalColorFidelity(bins: readonly HueBinSamples[]): HueBinRec
 /** Per-bin mean a′, b′ and the paths of the colour vector graphic, at the fixed bin-centre angles. */
 export function getHueAngleBinAverages(bins: readonly HueBinSamples[]): HueBinAverage[] {
   requireSamples(bins)
-  return bins.map((bin, i) => {
-    const j = i + 1
-    const hrefJ = ((22.5 * j - 11.25) * Math.PI) / 180
-    const thetaJ = -Math.PI / 16 + (j * Math.PI) / 8
-    const aPrimeRefJ = mean(bin.refa)
-    const bPrimeRefJ = mean(bin.refb)
-    const aPrimeTestJ = mean(bin.testa)
-    const bPrimeTestJ = mean(bin.testb)
-    const Cr = Math.sqrt(aPrimeRefJ ** 2 + bPrimeRefJ ** 2)
-    const daRelative = (aPrimeTestJ - aPrimeRefJ) / Cr
-    const dbRelative = (bPrimeTestJ - bPrimeRefJ) / Cr
-    const pathXref = Math.cos(hrefJ)
-    const pathYref = Math.sin(hrefJ)
-    return {
-      thetaJ, hrefJ, pathXref, pathYref,
-      pathXtest: pathXref + daRelative,
-      pathYtest: pathYref + dbRelative,
-      daRelative, dbRelative, aPrimeRefJ, bPrimeRefJ, aPrimeTestJ, bPrimeTestJ,
-    }
-  })
+  return bins.map((bin, i) => binAverage(i + 1, mean(bin.refa), mean(bin.refb), mean(bin.testa), mean(bin.testb)))
+}
+
+/** Bin j's averages from its mean a′, b′ under the reference and under the measured light. */
+export function binAverage(j: number, aPrimeRefJ: number, bPrimeRefJ: number, aPrimeTestJ: number, bPrimeTestJ: number): HueBinAverage {
+  const hrefJ = ((22.5 * j - 11.25) * Math.PI) / 180
+  const thetaJ = -Math.PI / 16 + (j * Math.PI) / 8
+  const Cr = Math.sqrt(aPrimeRefJ ** 2 + bPrimeRefJ ** 2)
+  const daRelative = (aPrimeTestJ - aPrimeRefJ) / Cr
+  const dbRelative = (bPrimeTestJ - bPrimeRefJ) / Cr
+  const pathXref = Math.cos(hrefJ)
+  const pathYref = Math.sin(hrefJ)
+  return {
+    thetaJ, hrefJ, pathXref, pathYref,
+    pathXtest: pathXref + daRelative,
+    pathYtest: pathYref + dbRelative,
+    daRelative, dbRelative, aPrimeRefJ, bPrimeRefJ, aPrimeTestJ, bPrimeTestJ,
+  }
 }
 
 /** [Rhs,hj, Rcs,hj] per bin, both fractions: the relative shift projected on the bin's hue direction. */

@@ -12,17 +12,18 @@
 //
 // Rf, Rf,hj and Rg are on their 0–100(+) scales; Rcs,hj and Rhs,hj are fractions (0.05 means 5 %).
 
-import { camWhite, convertToCAMUCS } from './camUcs'
-import {
-  getCESSummary, getGamutIndex, getHueAngleBinAverages, getLocalColorFidelity, getLocalHueAndChromaShift, getRfByHue,
-  toColourFidelityIndex,
-} from './hueBins'
-import { ALL_KEYS, HUE_BIN_KEYS, SAMPLE_KEYS, Tm30Error, type SpectrumPair, type Tm30Result, type TristimulusMap, type UcsCoordinates } from './model'
+import { camWhiteOf, ucsInto } from './camUcs'
+import { binAverage, emptyBin, getGamutIndex, getLocalHueAndChromaShift, hueBinOf, noHue, rf } from './hueBins'
+import { ALL_KEYS, BIN_COUNT, HUE_BIN_KEYS, SAMPLE_KEYS, Tm30Error, type HueBinAverage, type HueBinRecord, type SpectrumPair, type Tm30Result } from './model'
 import { referenceSpectrum } from './spectra'
-import { calculateColourAppearance, hasUsableValues, jsonifySpectra } from './tristimulus'
+import { cesReflectances } from './tables/cesReflectances'
+import { isUsableNorm, nmSpectrum, readSpectrum, tristimulusInto, weigh, weighted } from './tristimulus'
 
-export * from './camUcs'
-export * from './hueBins'
+export { camWhite, convertToCAMUCS, luminanceAdaption, type CamWhite } from './camUcs'
+export {
+  getCESSummary, getGamutIndex, getHueAngleBinAverages, getLocalColorFidelity, getLocalHueAndChromaShift, getRfByHue,
+  sumProduct, toColourFidelityIndex,
+} from './hueBins'
 export { HUE_BIN_KEYS, Tm30Error } from './model'
 export type {
   HueBinAverage, HueBinRecord, HueBinSamples, SpectrumMap, SpectrumPair, SpectrumSlice, Tm30Result, Tristimulus, TristimulusMap,
@@ -38,12 +39,20 @@ function earlyResult(): Tm30Result {
   return { rf: 'N/A', rg: 'N/A', rfhs: {}, avgHueAngleBin: {}, referenceSpectra: [] }
 }
 
-function toUcsMap(map: TristimulusMap): Map<string, UcsCoordinates> {
-  const white = camWhite(map)
-  const out = new Map<string, UcsCoordinates>()
-  for (const key of ALL_KEYS) out.set(key, convertToCAMUCS(map, key, white))
-  return out
-}
+// Working arrays of one call. The computation is synchronous and never re-entered, so one set serves every
+// call; each call overwrites what it reads, and nothing of one call's results is kept for the next.
+const SAMPLES = ALL_KEYS.length
+const refSpectrum = nmSpectrum()
+const testSpectrum = nmSpectrum()
+const refWeighted = weighted()
+const testWeighted = weighted()
+const refXyz = new Float64Array(3 * SAMPLES)
+const testXyz = new Float64Array(3 * SAMPLES)
+const refUcs = new Float64Array(3 * SAMPLES)
+const testUcs = new Float64Array(3 * SAMPLES)
+const binCount = new Int32Array(BIN_COUNT)
+/** Per bin: Σ ΔE, Σ a′ref, Σ b′ref, Σ a′test, Σ b′test, each summed in sample order. */
+const binSums = new Float64Array(5 * BIN_COUNT)
 
 /**
  * TM-30 measures of `slice` (380–780 nm, any scale) at the correlated colour temperature `T` in kelvin.
@@ -56,41 +65,60 @@ export function calculateTM30ColorFidelityIndex(slice: readonly SpectrumPair[], 
   if (T <= 0) return result
 
   const reference = referenceSpectrum(slice, T)
-  const refSpectrum = jsonifySpectra(reference)
-  const testSpectrum = jsonifySpectra(slice)
-  if (!hasUsableValues(refSpectrum)) {
-    throw new Tm30Error(`the reference at ${T} K has no usable values (${refSpectrum.size} wavelengths)`)
+  readSpectrum(reference, refSpectrum)
+  readSpectrum(slice, testSpectrum)
+  const refNorm = weigh(refSpectrum, refWeighted)
+  if (!isUsableNorm(refNorm)) {
+    throw new Tm30Error(`the reference at ${T} K has no usable values (${refSpectrum.count} wavelengths)`)
   }
-  if (!hasUsableValues(testSpectrum)) return result
+  const testNorm = weigh(testSpectrum, testWeighted)
+  if (!isUsableNorm(testNorm)) return result
 
-  const refUcs = toUcsMap(calculateColourAppearance(refSpectrum))
-  const testUcs = toUcsMap(calculateColourAppearance(testSpectrum))
+  tristimulusInto(refWeighted, refSpectrum.lo, refSpectrum.hi, refNorm, cesReflectances, refXyz)
+  tristimulusInto(testWeighted, testSpectrum.lo, testSpectrum.hi, testNorm, cesReflectances, testXyz)
+  ucsInto(refXyz, SAMPLES, camWhiteOf(refXyz[0], refXyz[1], refXyz[2]), refUcs)
+  ucsInto(testXyz, SAMPLES, camWhiteOf(testXyz[0], testXyz[1], testXyz[2]), testUcs)
 
-  const deltaE = new Map<string, number>()
+  // Colour differences and hue bins of CES1 … CES99 (index 0 is the white).
+  binCount.fill(0)
+  binSums.fill(0)
   let sum = 0
-  for (const key of SAMPLE_KEYS) {
-    const r = refUcs.get(key)!
-    const t = testUcs.get(key)!
-    const d = Math.sqrt((r.Jprime - t.Jprime) ** 2 + (r.aprime - t.aprime) ** 2 + (r.bprime - t.bprime) ** 2)
-    deltaE.set(key, d)
+  for (let k = 1; k < SAMPLES; k++) {
+    const J = refUcs[3 * k], a = refUcs[3 * k + 1], b = refUcs[3 * k + 2]
+    const Jt = testUcs[3 * k], at = testUcs[3 * k + 1], bt = testUcs[3 * k + 2]
+    const d = Math.sqrt((J - Jt) ** 2 + (a - at) ** 2 + (b - bt) ** 2)
     sum += d
+    const j = hueBinOf(a, b)
+    if (!(j >= 1)) throw noHue(ALL_KEYS[k])
+    const i = j - 1
+    binCount[i]++
+    binSums[5 * i] += d
+    binSums[5 * i + 1] += a
+    binSums[5 * i + 2] += b
+    binSums[5 * i + 3] += at
+    binSums[5 * i + 4] += bt
   }
+  for (let i = 0; i < BIN_COUNT; i++) if (binCount[i] === 0) throw emptyBin(i + 1)
 
-  const bins = getCESSummary(refUcs, testUcs, deltaE)
-  const rfhs = getRfByHue(bins)
-  const RfH1 = getLocalColorFidelity(bins)
-  const averages = getHueAngleBinAverages(bins)
+  const rfhs: HueBinRecord<number> = {}
+  const RfH1: HueBinRecord<number> = {}
+  const averages: HueBinAverage[] = new Array(BIN_COUNT)
+  for (let i = 0; i < BIN_COUNT; i++) {
+    const n = binCount[i]
+    const key = HUE_BIN_KEYS[i]
+    rfhs[key] = rf(binSums[5 * i] / n)
+    RfH1[key] = rfhs[key]
+    averages[i] = binAverage(i + 1, binSums[5 * i + 1] / n, binSums[5 * i + 2] / n, binSums[5 * i + 3] / n, binSums[5 * i + 4] / n)
+    result.avgHueAngleBin[key] = averages[i]
+  }
   const [rhs, rcs] = getLocalHueAndChromaShift(averages)
 
-  result.rf = toColourFidelityIndex(sum / SAMPLE_KEYS.length)
+  result.rf = rf(sum / SAMPLE_KEYS.length)
   result.rg = getGamutIndex(averages)
   result.rfhs = rfhs
   result.RfH1 = RfH1
   result.rcs = rcs
   result.rhs = rhs
-  averages.forEach((avg, i) => {
-    result.avgHueAngleBin[HUE_BIN_KEYS[i]] = avg
-  })
   result.referenceSpectra = reference
   return result
 }

@@ -22,10 +22,33 @@ export function planckianRelativeSPD(lambda: number, T: number, norm?: number): 
   return norm === undefined ? p : norm / p
 }
 
+// λ⁻⁵ and c2 / λ (λ in metres) at each whole nanometre of 380–780 nm, so that a reference costs one exp per
+// wavelength. The results differ from the formula with λ⁵ and c2 / (T · λ) by a rounding step at most.
+const INV_LAMBDA5 = new Float64Array(END_NM - BEGIN_NM + 1)
+const C2_OVER_LAMBDA = new Float64Array(END_NM - BEGIN_NM + 1)
+for (let i = 0; i < INV_LAMBDA5.length; i++) {
+  const lambda = (BEGIN_NM + i) * 1e-9
+  INV_LAMBDA5[i] = 1 / lambda ** 5
+  C2_OVER_LAMBDA[i] = C2 / lambda
+}
+
 /** Planckian radiator at T on the slice's wavelengths, 1 at 560 nm. */
 export function calculatePlanckianSPD(slice: readonly SpectrumPair[], T: number): SpectrumPair[] {
   const norm = planckianRelativeSPD(560e-9, T)
-  return slice.map(([nm]) => [nm, planckianRelativeSPD(nm * 1e-9, T, norm)])
+  const out: SpectrumPair[] = new Array(slice.length)
+  for (let k = 0; k < slice.length; k++) {
+    const nm = slice[k][0]
+    const d = nm - BEGIN_NM
+    // | 0: an index held as a double would cost V8 a conversion at every read.
+    const i = d | 0
+    out[k] = [
+      nm,
+      i === d && i >= 0 && i < INV_LAMBDA5.length
+        ? (norm * INV_LAMBDA5[i]) / (Math.exp(C2_OVER_LAMBDA[i] / T) - 1)
+        : planckianRelativeSPD(nm * 1e-9, T, norm),
+    ]
+  }
+  return out
 }
 
 /** x, y of the CIE daylight locus at T (CIE 15). */
