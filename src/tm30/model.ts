@@ -82,9 +82,7 @@ export class Tm30Error extends Error {
 
 export const BEGIN_NM = 380
 export const END_NM = 780
-export const BIN_COUNT = 16
-/** The bin keys "1" … "16", in bin order. */
-export const HUE_BIN_KEYS: readonly string[] = Array.from({ length: BIN_COUNT }, (_, j) => String(j + 1))
+export { BIN_COUNT, HUE_BIN_KEYS } from './hueBinKeys'
 
 /** "Source" (the white, R = 1) first, then CES1 … CES99. */
 export const ALL_KEYS = cesReflectances.keys

@@ -14,6 +14,12 @@ export const CHARTS: Record<string, Loader> = {
   absoluteSpectrum: () => import('./absoluteSpectrum.vue'),
   transmittance: () => import('./transmittance.vue'),
   flicker: () => import('./flicker.vue'),
+  spectraRfRg: () => import('./spectraRfRg.vue'),
+  fidelity: () => import('./fidelity.vue'),
+  colorVariation: () => import('./colorVariation.vue'),
+  colorVectorgraphic: () => import('./colorVectorgraphic.vue'),
+  dataAnalysis: () => import('./dataAnalysis.vue'),
+  spectralPower: () => import('./spectralPower.vue'),
 }
 
 export interface StageOptions {
