@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { logger } from './logger'
 import TreeSelect from './TreeSelect.vue'
 import { nestByParent, visibleRows, type TreeItem, type TreeKey } from './treeSelect'
@@ -37,7 +37,7 @@ function host(props: Record<string, unknown>) {
   const chosen = ref<TreeKey[]>([])
   const closes: TreeKey[][] = []
   const wrapper = mount(defineComponent({
-    setup: () => () => h(TreeSelect, {
+    setup: () => () => h(TreeSelect as Component, {
       ...props,
       show: show.value,
       modelValue: chosen.value,
