@@ -10,6 +10,7 @@ import type { ModalOptions } from '@/platform/modal'
 import type { Timers } from '@/platform/timers'
 import type { InputAnswer, InputDialogOptions } from '@/platform/ui'
 import { pageUrl } from '@/routes'
+import { qRefusal } from './exportText'
 
 export const PAGE_SIZE = 10
 /** ms between leaving multiple selection and opening the multi-record report. */
@@ -483,10 +484,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
       return
     }
     if (rows.some((row) => !hasExtraFunc(text(row.deviceName)))) {
-      deps.showModal({
-        title: t('index.title'), content: t('document.qdata-message'), align: 'left',
-        confirmText: t('product.okText'), confirmColor: '#000000', showCancel: false,
-      })
+      deps.showModal(qRefusal(t))
       await closeMulitpleSelect()
       return
     }
