@@ -10,6 +10,7 @@ import { exposeForTests } from './testHooks'
 import type { UpperTool } from './upperTool'
 import { createWebBluetoothCentral } from './webBluetooth'
 import { createWebSerial } from './webSerial'
+import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
 
 /** The decoder answers through its callback anyway, so its module can arrive with the first Q-family frame. */
 function lazyUpperTool(): UpperTool {
@@ -52,5 +53,10 @@ export async function installPlatformServices(search: string = location.search):
     serial: createCompositeSerial(serial),
     upperTool: lazyUpperTool(),
     charting: createWebCharting(),
+    documents: createWebDocuments(),
+    viewer: createWebViewer(),
+    clipboard: createWebClipboard(),
+    share: createWebShare(),
+    openLink: webOpenLink,
   })
 }

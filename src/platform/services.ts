@@ -3,6 +3,7 @@
 // test doubles all plug in behind the same types. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
 import type { Charting } from './charting'
+import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
 import type { SqliteEngine } from './sqlite/engine'
@@ -20,6 +21,15 @@ export interface Services {
   lightSensor: LightSensorTool
   /** The charting component the chart hosts draw with. */
   charting: Charting
+  /** The app's documents folder (CSV and PDF files it writes for the user). */
+  documents: Documents
+  /** Hands a written file to the user (the document viewer). */
+  viewer: DocumentViewer
+  clipboard: Clipboard
+  /** The system's share sheet, or a download where there is none. */
+  share: ShareSheet
+  /** Outside addresses (posters, contact links) in a new tab. */
+  openLink: OpenLink
 }
 
 const current: Partial<Services> = {}
