@@ -8,6 +8,7 @@ import { getDeviceParameterModules, hasExtraFunc, hasTM3020, MODEL_CODE_LENGTH }
 import { HISTORY_TABLE, type SqliteLayer } from '@/common/sqlite'
 import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { formatDate, randomWord } from '@/common/util'
+import type { BusHandler } from '@/platform/bus'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
@@ -72,8 +73,8 @@ export interface MeasurementState extends UnitSettings, BandSettings {
 }
 
 export interface MeasurementBus {
-  on(event: string, handler: (...args: never[]) => void): void
-  off(event: string, handler: (...args: never[]) => void): void
+  on(event: string, handler: BusHandler): void
+  off(event: string, handler: BusHandler): void
 }
 
 export interface MeasurementDeps {
@@ -165,6 +166,25 @@ export const OBSERVER_LABELS: readonly string[] = ['CIE1931 2° ', 'CIE2015 2°'
 export function observerLabel(cieType: unknown): string {
   const index = cieType === '02' ? 1 : cieType === '03' ? 2 : 0
   return OBSERVER_LABELS[index]
+}
+
+/** The chart component of each slot, in carousel order (modes "0" and "1": position = slot). */
+export const SLOT_CHARTS = [
+  'absoluteSpectrum', 'cie1931', 'cie1960', 'cie1976', 'chromaticity',
+  'colorVariation', 'spectraRfRg', 'fidelity', 'dataAnalysis', 'colorVectorgraphic', 'spectralPower',
+] as const
+
+export type CarouselChart = (typeof SLOT_CHARTS)[number] | 'transmittance'
+
+/** The charts of the carousel, by position. */
+export function carouselCharts(mode: FunctionType, extra: boolean, tm30: boolean): CarouselChart[] {
+  if (mode === '2' || mode === '3') return ['absoluteSpectrum', 'transmittance']
+  return SLOT_CHARTS.slice(0, carouselSize(mode, extra, tm30))
+}
+
+/** Fixed legend names of the ratio chart: [ratio curve, second curve]. */
+export function ratioNames(mode: FunctionType): { rname: string; name: string } {
+  return mode === '3' ? { rname: 'Transmittance', name: 'Absorbance' } : { rname: 'Reflectance', name: 'Light attenuation' }
 }
 
 /** How many carousel positions the model shows in the mode. */

@@ -17,6 +17,8 @@ export interface TreeNode {
   id: number
   name: string
   isFolder: boolean
+  /** The tree selector's word for the same: folders open, records carry a check box. */
+  kind: 'folder' | 'record'
   /** Records show their time beside the name. */
   createTime?: string
 }
@@ -29,6 +31,8 @@ export interface ReferenceTreeDeps {
   openTree: () => void
   /** A record chosen and read: it becomes the screen's reference. */
   setReference: (frame: SpectrumFrame) => void
+  /** Hears each new top level (the selector shows it as it arrives). */
+  onTopLevel?: (nodes: readonly TreeNode[]) => void
 }
 
 export const folderKey = (id: number) => `f:${id}`
@@ -37,7 +41,7 @@ export const recordKey = (id: number) => `r:${id}`
 function folderNodes(rows: readonly SqlRow[]): TreeNode[] {
   return rows
     .filter((row) => Number(row.id) !== 0)
-    .map((row) => ({ key: folderKey(Number(row.id)), id: Number(row.id), name: String(row.name ?? ''), isFolder: true }))
+    .map((row) => ({ key: folderKey(Number(row.id)), id: Number(row.id), name: String(row.name ?? ''), isFolder: true, kind: 'folder' as const }))
 }
 
 function recordNodes(rows: readonly SqlRow[]): TreeNode[] {
@@ -46,6 +50,7 @@ function recordNodes(rows: readonly SqlRow[]): TreeNode[] {
     id: Number(row.id),
     name: String(row.name ?? ''),
     isFolder: false,
+    kind: 'record' as const,
     createTime: String(row.createTime ?? ''),
   }))
 }
@@ -95,7 +100,10 @@ export function createReferenceTree(deps: ReferenceTreeDeps) {
       db.selectTableData(FILE_TREE_TABLE, 'parentId', 0),
       db.selectTableData(HISTORY_TABLE, 'filelocal', 0, 'deviceName', code()),
     ]).then(
-      ([folders, records]) => { listData = [...folderNodes(folders), ...recordNodes(records)] },
+      ([folders, records]) => {
+        listData = [...folderNodes(folders), ...recordNodes(records)]
+        deps.onTopLevel?.(listData)
+      },
       (error: unknown) => logger.error('reference tree: the top level did not load', error),
     )
   }
@@ -141,10 +149,10 @@ export function createReferenceTree(deps: ReferenceTreeDeps) {
   }
 
   /** The tree closed with `keys` chosen: exactly one record becomes the reference. */
-  function closeSelectFile(keys: readonly string[]): Promise<void> {
-    selectedArr = keys.slice()
+  function closeSelectFile(keys: readonly (string | number)[]): Promise<void> {
+    selectedArr = keys.map(String)
     if (keys.length !== 1) return Promise.resolve()
-    const match = /^r:(\d+)$/.exec(keys[0])
+    const match = /^r:(\d+)$/.exec(String(keys[0]))
     if (!match) return Promise.resolve()
     return selectTableData(Number(match[1]))
   }

@@ -1,0 +1,189 @@
+// The measurement screen and its operation bar in the built app, with simulated meters connected through the
+// device list and the page clock: what a user starts and stops reaches the meter as the protocol asks, at most
+// ten frames a second are handled, the rows and the status line show the meter's own values, every handled
+// frame is saved once with automatic saving on, and a named save lands in the chosen folder.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from './browser'
+import {
+  connect, openMeters, openProduct, ROW_COLUMNS, runUntil, savedRows, state, storeView, tapButton, toastText,
+  type Frame, type Hooks,
+} from './measure'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+// The simulated meter names characteristics by their short ids.
+const FF09 = 'FF09'
+const FF01 = 'FF01'
+const FF0E = 'FF0E'
+const STOP = '04'
+const GET_DATA = '33'
+const GET_FLICKER_DATA = '3C'
+
+/** The command code of each serial frame the meter received (byte 5 of "CC 01 len len len code ..."). */
+const serialCodes = (page: Page, id: string) =>
+  page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.serial.written(d).map((w) => w.slice(10, 12)), id)
+
+const notifySwitches = (page: Page, id: string) => page.evaluate((d) =>
+  (window.__lumora as unknown as Hooks).simulation.ble.written(d)
+    .filter((r) => r.kind === 'notify')
+    .map((r) => ({ characteristic: r.characteristic.toUpperCase(), on: (r as { on: boolean }).on })), id)
+
+const rowValue = (rows: { id: number; value: string | number }[], id: number) => Number(rows.find((r) => r.id === id)?.value)
+
+const waitForDatabase = (page: Page) => runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen()), 5000, 'database')
+
+async function makeFolder(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (folderName) => {
+    const db = (window.__lumora as unknown as Hooks).sqlite
+    await db.insertTableData('fileTree', [folderName, 0, '2030-01-01 00:00:00'], ['name', 'parentId', 'createTime'])
+    const rows = await db.selectTableData('fileTree', 'name', folderName)
+    return Number(rows[0].id)
+  }, name)
+}
+
+/** Holds the pointer on Save for 600 ms of page time: the folder picker opens, the release taps nothing. */
+async function longPressSave(page: Page): Promise<void> {
+  const box = (await page.locator('.operate__button[data-button="save"]').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.clock.runFor(600)
+  await page.mouse.up()
+  await page.clock.runFor(400)
+}
+
+async function saveAs(page: Page, name: string): Promise<void> {
+  await tapButton(page, 'save')
+  await page.clock.runFor(400)
+  const dialog = page.locator('.lm-input-dialog')
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.locator('input').fill(name)
+  await dialog.locator('.van-dialog__confirm').click()
+  await runUntil(page, async () => (await toastText(page)) === 'save successful', 2000, 'save toast')
+}
+
+const MEASURED = 'source=blackbody&cct=2856&lux=500&expose=auto'
+
+describe('standard mode with a second-generation meter', () => {
+  it.each([
+    { link: 'BLE', query: `model=D57R2X11657SEQK-414&link=ble&${MEASURED}`, name: 'KVR-D57R2X-SIM1', serial: false },
+    { link: 'serial', query: `model=D57R2X11657SEQK-414&link=serial&${MEASURED}`, name: 'KVR-D57R2X-SIM1 USB', serial: true },
+  ])('over $link: at most ten frames a second, rows and status of the meter, one saved row per handled frame, a named save into a folder, a stop on leaving', async ({ query, name, serial }) => {
+    const { page, errors } = await openMeters(browser, query)
+    await connect(page, name)
+    await waitForDatabase(page)
+    const folder = await makeFolder(page, 'Lamps')
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await openProduct(page, 0)
+    const s0 = await storeView(page)
+    const id = serial ? s0.serialDeviceId! : s0.deviceId!
+    const serialBefore = serial ? (await serialCodes(page, id)).length : 0
+    const switchesBefore = serial ? 0 : (await notifySwitches(page, id)).length
+
+    await tapButton(page, 'continuous')
+    expect(await toastText(page)).toBe('Continuous measurement')
+    // The first frame needs its link's start (serial: STOP, 500 ms, GET_DATA) and its transfer.
+    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 0), 3000, 'first frame')
+    const before = (await savedRows(page)).length
+    const heardBefore = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    // The simulated meter streams about six frames a second; copies of its last frame every 20 ms stand for a
+    // faster one, each tagged by its time.
+    await page.evaluate(() => {
+      const h = window.__lumora as unknown as Hooks
+      let tag = 0
+      const timer = setInterval(() => {
+        const last = h.shell.store().specDataBuffer
+        if (last) h.shell.bus.emit('spectrumData', { ...last, time: 100000 + ++tag })
+      }, 20)
+      setTimeout(() => clearInterval(timer), 2000)
+    })
+    await page.clock.runFor(2000)
+    const rows = await savedRows(page)
+    const heard = (await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)) - heardBefore
+    const handled = rows.length - before
+    // A timer started in the window's first 100 ms may fire once more at its end.
+    expect(heard).toBeGreaterThan(100)
+    expect(handled).toBeLessThanOrEqual(21)
+    expect(handled).toBeGreaterThanOrEqual(15)
+
+    // The rows are the meter's values for the light it sees.
+    const view = await state(page)
+    const cct = rowValue(view.spectroscopicData, 10)
+    const lux = rowValue(view.spectroscopicData, 39)
+    const ra = rowValue(view.spectroscopicData, 16)
+    const values = (await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.state.detailData)) as number[]
+    expect([cct, lux, ra]).toEqual([Math.round(values[9]), Number(values[38].toFixed(1)), Number(values[15].toFixed(1))])
+    expect(Math.abs(cct - 2856)).toBeLessThan(150)
+    expect(Math.abs(lux - 500)).toBeLessThan(25)
+    expect(ra).toBeGreaterThan(95)
+    expect(await page.locator('[data-test="exposure-status"]').textContent()).toBe('Normal')
+    expect(await page.locator('[data-test="observer"]').textContent()).toBe('CIE1931 2° ')
+
+    // Every saved row is one frame the meter sent, each saved once, with the columns of an automatic save.
+    const last = rows.at(-1)!
+    for (const column of ROW_COLUMNS) expect(last).toHaveProperty(column)
+    const data = JSON.parse(String(last.data)) as Frame & Record<string, unknown>
+    expect(Object.keys(data)).toEqual(['type', 'time', 'factor', 'value', 'data', 'selfRangeEnabled', 'selfRange', 'modelString'])
+    expect(data).toMatchObject({ selfRangeEnabled: false, selfRange: [340, 1050], modelString: 'D57R2X11657SEQK-414' })
+    expect(last).toMatchObject({
+      deviceName: 'D57R2X11657SEQK', deviceId: s0.deviceId, status: '1', exposureTime: String(data.time), exposureType: 'true',
+      size: '4', beginWl: '340', endWl: '1000', filelocal: 0, cie: '00', flicker: '{}',
+    })
+    expect(String(last.name)).toMatch(/^auto-[A-Za-z0-9]{7}$/)
+    const frames = rows.slice(before).map((r) => r.data)
+    expect(new Set(frames).size).toBe(frames.length)
+
+    await tapButton(page, 'pause')
+    expect(await toastText(page)).toBe('Measurement paused')
+    await page.clock.runFor(1000)
+    expect(await storeView(page)).toMatchObject({ show: false, isNotified: false })
+    const afterPause = (await savedRows(page)).length
+    await page.clock.runFor(1000)
+    expect((await savedRows(page)).length).toBe(afterPause)
+
+    await tapButton(page, 'single')
+    expect(await toastText(page)).toBe('Single measurement')
+    await runUntil(page, async () => (await storeView(page)).show === false, 5000, 'single shot end')
+    await page.clock.runFor(500)
+    expect((await savedRows(page)).length).toBeGreaterThan(afterPause)
+
+    await longPressSave(page)
+    const picker = page.locator('[data-test="folder-picker"]')
+    await picker.waitFor({ state: 'visible' })
+    // Every folder is offered newest first, the top level included; the release of the long press saved nothing.
+    expect(await picker.locator('.operate__folder-name').allInnerTexts()).toEqual(['Lamps', 'root'])
+    expect(await page.locator('.lm-input-dialog').isVisible()).toBe(false)
+    await picker.locator(`[data-folder="${folder}"]`).click()
+    await page.clock.runFor(400)
+    const autoRows = (await savedRows(page)).length
+    await saveAs(page, 'Lamp A')
+    const saved = (await savedRows(page)).find((r) => r.name === 'Lamp A')!
+    expect(saved).toMatchObject({ filelocal: folder, deviceName: 'D57R2X11657SEQK', status: '1', size: '4', cie: '00' })
+    expect(Object.keys(JSON.parse(String(saved.data)))).toEqual(['type', 'time', 'factor', 'value', 'data', 'modelString'])
+    expect((await savedRows(page)).length).toBe(autoRows + 1)
+
+    if (serial) {
+      expect((await serialCodes(page, id)).slice(serialBefore)).toEqual([STOP, GET_DATA, STOP, STOP, GET_DATA])
+    } else {
+      expect((await notifySwitches(page, id)).slice(switchesBefore)).toEqual([
+        { characteristic: FF09, on: true }, { characteristic: FF09, on: false }, { characteristic: FF0E, on: false },
+        { characteristic: FF09, on: true }, { characteristic: FF09, on: false }, { characteristic: FF0E, on: false },
+      ])
+    }
+
+    // Leaving a running measurement stops the meter.
+    await tapButton(page, 'continuous')
+    await page.clock.runFor(1500)
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.clock.runFor(1500)
+    expect(await storeView(page)).toMatchObject({ show: false, isNotified: false, displayType: 'favorite' })
+    if (serial) expect((await serialCodes(page, id)).slice(-3)).toEqual([STOP, GET_DATA, STOP])
+    else expect((await notifySwitches(page, id)).slice(-2)).toEqual([{ characteristic: FF09, on: false }, { characteristic: FF0E, on: false }])
+    const heardAtLeave = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    await page.clock.runFor(2000)
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(heardAtLeave)
+    expect(errors).toEqual([])
+  })
+})
