@@ -121,7 +121,9 @@ export async function openProduct(page: Page, mode: 0 | 1 | 2 | 3): Promise<void
   })
 }
 
-export const tapButton = (page: Page, key: string) => page.locator(`.operate__button[data-button="${key}"]`).click()
+/** A tap on a bar button; `force` taps one drawn disabled, which still answers. */
+export const tapButton = (page: Page, key: string, force = false) =>
+  page.locator(`.operate__button[data-button="${key}"]`).click({ force })
 
 export const toastText = (page: Page) => page.locator('.van-toast__text').last().textContent()
 

@@ -187,3 +187,160 @@ describe('standard mode with a second-generation meter', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('first-generation BLE', () => {
+  it('Continuous, Pause, Continuous switch notifications on once; a second-generation serial meter connected next still starts', async () => {
+    const { page, errors } = await openMeters(browser,
+      'meter=model:M57R2H11657SEQK-300;link:ble&meter=model:D57R2X11657SEQK-414;link:serial&source=led-neutral&lux=300')
+    await connect(page, 'KVR-M57R2H')
+    await openProduct(page, 0)
+    const id = (await storeView(page)).deviceId!
+    const before = (await notifySwitches(page, id)).length
+
+    await tapButton(page, 'continuous')
+    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 1), 4000, 'frames')
+    await tapButton(page, 'pause')
+    await page.clock.runFor(1000)
+    // The meter goes on streaming; the receive paths drop its frames while nothing runs.
+    const heardPaused = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    await page.clock.runFor(1000)
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(heardPaused)
+    await tapButton(page, 'continuous')
+    expect(await toastText(page)).toBe('Continuous measurement')
+    await runUntil(page, () => page.evaluate((n) => (window.__lumora as unknown as Hooks).probe!.frames > n, heardPaused), 3000, 'frames again')
+    expect((await notifySwitches(page, id)).slice(before)).toEqual([{ characteristic: FF01, on: true }])
+    expect((await storeView(page)).isNotified).toBe(true)
+
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.clock.runFor(500)
+    expect((await notifySwitches(page, id)).slice(before)).toEqual([{ characteristic: FF01, on: true }])
+
+    // The flag the first meter left on belongs to its link: the next link starts.
+    await connect(page, 'KVR-D57R2X')
+    expect((await storeView(page)).isNotified).toBe(false)
+    await openProduct(page, 0)
+    const usb = (await storeView(page)).serialDeviceId!
+    const sent = (await serialCodes(page, usb)).length
+    await tapButton(page, 'continuous')
+    expect(await toastText(page)).toBe('Continuous measurement')
+    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 0), 4000, 'serial frames')
+    expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_DATA])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the comparing modes', () => {
+  it.each([
+    { mode: 1 as const, refusal: 'Please select or measure a reference sample!' },
+    { mode: 2 as const, refusal: 'Please select or measure a reference light source!' },
+    { mode: 3 as const, refusal: 'Please select or measure a reference light source!' },
+  ])('mode $mode: the bar refuses until Test reference; then compare values and both curves at position 0', async ({ mode, refusal }) => {
+    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
+    await connect(page, 'KVR-D57R2X-SIM1')
+    await openProduct(page, mode)
+    for (const key of ['continuous', 'single', 'pause']) {
+      await tapButton(page, key)
+      expect(await toastText(page)).toBe(refusal)
+      await page.clock.runFor(100)
+    }
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(0)
+
+    await tapButton(page, 'testRef')
+    expect(await toastText(page)).toBe('Single measurement')
+    await runUntil(page, async () => !(await state(page)).disable, 5000, 'reference')
+    let view = await state(page)
+    // The frame that became the reference: the sample is empty, the rows show the reference as compare values.
+    expect(view.compareDataY.length).toBe(661)
+    expect(view.dataY).toEqual([])
+    expect(rowValue(view.spectroscopicData, 39)).toBe(0)
+    const referenceLux = Number(view.spectroscopicData.find((r) => r.id === 39)!.compareValue)
+    expect(Math.abs(referenceLux - 400)).toBeLessThan(25)
+
+    await runUntil(page, async () => (await storeView(page)).show === false && !(await storeView(page)).isNotified, 3000, 'reference shot end')
+    await tapButton(page, 'single')
+    await runUntil(page, async () => (await state(page)).dataY.length > 0, 5000, 'sample')
+    view = await state(page)
+    expect(Math.abs(rowValue(view.spectroscopicData, 39) - 400)).toBeLessThan(25)
+    expect(Number(view.spectroscopicData.find((r) => r.id === 39)!.compareValue)).toBe(referenceLux)
+    const option = await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.chartOption('main-spectrum')) as
+      { series: { data: unknown[] }[] } | null
+    expect(option!.series[0].data).toHaveLength(661)
+    expect(option!.series[1].data).toHaveLength(661)
+    expect(await page.locator('.product__swipe .van-swipe-item').count()).toBe(mode === 1 ? 11 : 2)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('flicker display over serial', () => {
+  it('FL refuses Continuous and draws it disabled; Single takes one flicker capture into the waveform', async () => {
+    const { page, errors } = await openMeters(browser, 'meter=model:D59R3V11657LEQK-100;link:serial&source=flicker&hz=100&depth=30')
+    await connect(page, 'KVR-D59R3V')
+    await openProduct(page, 0)
+    const view = await state(page)
+    expect(view.displayModules).toEqual(['LIKE', 'ALL', 'FL', 'PPFD', 'IR', 'BL', 'BASE'])
+    await page.locator('.product__tabs .van-tab').nth(2).click()
+    expect((await storeView(page)).displayType).toBe('flicker')
+    const usb = (await storeView(page)).serialDeviceId!
+    const sent = (await serialCodes(page, usb)).length
+
+    await tapButton(page, 'continuous', true)
+    expect(await toastText(page)).toBe('Continuous acquisition is not supported in flicker mode')
+    expect(await page.locator('.operate__button[data-button="continuous"]').getAttribute('aria-disabled')).toBe('true')
+    expect((await serialCodes(page, usb)).length).toBe(sent)
+
+    await tapButton(page, 'single')
+    await runUntil(page, () => page.evaluate(() => {
+      const buffer = (window.__lumora as unknown as Hooks).shell.store().flickerDataBuffer as { data?: number[] }
+      return (buffer.data?.length ?? 0) > 0
+    }), 5000, 'flicker capture')
+    expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA])
+    await runUntil(page, () => page.evaluate(() => {
+      const option = (window.__lumora as unknown as Hooks).measurement.chartOption('main-flicker') as { series: { data: unknown[] }[] } | null
+      return option?.series[0].data.length === 1024
+    }), 2000, 'waveform')
+    const frequency = await page.evaluate(() => ((window.__lumora as unknown as Hooks).shell.store().flickerDataBuffer as { frequency: number }).frequency)
+    expect(Math.abs(frequency - 100)).toBeLessThan(2)
+    // Pause in the flicker display sends nothing over serial.
+    await tapButton(page, 'pause')
+    await page.clock.runFor(600)
+    expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('links that end or wait', () => {
+  it('a link lost mid-run goes home and saves no row without a model', async () => {
+    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
+    await connect(page, 'KVR-D57R2X-SIM1')
+    await waitForDatabase(page)
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await openProduct(page, 0)
+    const id = (await storeView(page)).deviceId!
+    await tapButton(page, 'continuous')
+    await runUntil(page, async () => (await savedRows(page)).length > 1, 5000, 'saved rows')
+    await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.ble.disconnect(d), id)
+    await page.clock.runFor(1500)
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))).toEqual(['pages/index/index'])
+    const rows = await savedRows(page)
+    await page.clock.runFor(2000)
+    expect(await savedRows(page)).toHaveLength(rows.length)
+    expect(rows.every((r) => r.deviceName === 'D57R2X11657SEQK')).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('a Q8 serial meter waits 2000 ms after the confirmed STOP and shows two chart positions', async () => {
+    const { page, errors } = await openMeters(browser, 'meter=model:Q83R9H11302SYQK-100;link:serial&source=fl11&lux=300')
+    await connect(page, 'KVR-Q83R9H')
+    await openProduct(page, 0)
+    expect(await page.locator('.product__swipe .van-swipe-item').count()).toBe(2)
+    const usb = (await storeView(page)).serialDeviceId!
+    const sent = (await serialCodes(page, usb)).length
+    await tapButton(page, 'continuous')
+    await page.clock.runFor(1900)
+    expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP])
+    await page.clock.runFor(400)
+    expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_DATA])
+    await runUntil(page, async () => (await state(page)).dataY.length > 0, 5000, 'Q8 frame')
+    expect(errors).toEqual([])
+  })
+})
