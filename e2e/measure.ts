@@ -61,6 +61,8 @@ export interface Hooks {
       compareDataY: number[]
     }
     screen: { idxChange(index: number): void; changeTab(index: number): void }
+    chartOption(id: string): unknown
+    swipeTo(index: number): void
     treeItems(): { key: string; name: string; kind: string }[]
   }
   operate: Record<string, () => void>
