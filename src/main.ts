@@ -103,3 +103,12 @@ exposeForTests('shell', {
   store: () => useStore(pinia),
 })
 exposeForTests('link', { deviceUtils, services, bus })
+// The parameter panel stage loads with the first call, so it adds nothing to the start-up bundle.
+let panelStage: Promise<import('./pages/product/parameters/panelStage').PanelStage> | undefined
+const panels = () => (panelStage ??= import('./pages/product/parameters/panelStage').then((m) => m.createPanelStage(app)))
+exposeForTests('panels', {
+  mount: async (props?: Record<string, unknown>) => (await panels()).mount(props),
+  update: async (handle: number, props: Record<string, unknown>) => (await panels()).update(handle, props),
+  unmount: async (handle: number) => (await panels()).unmount(handle),
+  clear: async () => (await panels()).clear(),
+})
