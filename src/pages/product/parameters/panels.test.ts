@@ -79,7 +79,7 @@ describe('parameter panels', () => {
 
   it('a tap on a cell sends the favourites request for it with the current rows', async () => {
     const w = mountPanels({ displayType: 'favorite', spectroscopicData: ROWS })
-    await w.findAll('.favorite__cell')[4].find('.van-grid-item__content').trigger('click')
+    await w.findAll('.favorite__cell')[4].find('.favorite__tap').trigger('click')
     expect(showModal).toHaveBeenCalledTimes(1)
     const request = showModal.mock.calls[0][0]
     expect(request).toMatchObject({ type: 'parameter', showCancel: true, indexSelect: 4 })
