@@ -53,7 +53,8 @@ export function createChartStage(app: App) {
     element.className = 'lm-chart-stage'
     element.dataset.stage = name
     Object.assign(element.style, {
-      position: 'fixed', left: '0', top: `${pages.size * 8}px`, zIndex: String(1000 + pages.size),
+      // Above the app's own overlays (a start-up modal would otherwise dim the charts).
+      position: 'fixed', left: '0', top: `${pages.size * 8}px`, zIndex: String(2_000_000_000 + pages.size),
       width: '100vw', maxWidth: '540px', height: '100vh', overflowY: 'auto',
       background: report ? '#ffffff' : '#0f1013',
     })
