@@ -5,7 +5,7 @@
 // - Build the option in a plain builder module (props and `t` in, JSON-only `ChartOption` out) and keep it in
 //   `const optionData = shallowRef(build(...))`; on each input change assign a NEW object
 //   (`optionData.value = withX(optionData.value, ...)`): the host watches the reference, never deeply.
-// - Template: exactly `<ChartHost kind="standard" :id="id" :option="optionData" :size="size" />`.
+// - Template: exactly `<ChartHost :id="id" kind="standard" :option="optionData" :size="size" />`.
 //   `kind` is "standard" for every chart with an `id` prop but the flicker chart, "flicker" for that one
 //   ("main-flicker" when no id), "transmittance" for the transmittance chart (always element "transmittance").
 // - Ids are looked up inside the host's own page (`PAGE_ELEMENT_KEY`), so two stacked pages may both hold
@@ -15,6 +15,8 @@
 // - Reports: `provide(CHART_SETTINGS, { animation: false, pixelRatio: 2, registry })` with
 //   `registry = createChartRegistry(timers)`; then `await registry.whenChartDrawn('main-spectrum', ms)` before
 //   rendering a section to an image (true once drawn, false at the timeout or when no chart will come).
+// - Tests: `provideServices({ charting: createFakeCharting() })` (platform/fakeCharting.ts) for component tests;
+//   for browser tests add the component to CHARTS in chartStage.ts and drive it through `window.__lumora.charts`.
 //
 // Every host disposes its chart when it goes away: ECharts keeps each chart in a registry until disposed.
 import type { InjectionKey } from 'vue'
