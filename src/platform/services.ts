@@ -2,6 +2,7 @@
 // Modules reach them through `services()` rather than browser globals, so real and simulated meters and
 // test doubles all plug in behind the same types. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
+import type { Charting } from './charting'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
 import type { SqliteEngine } from './sqlite/engine'
@@ -17,6 +18,8 @@ export interface Services {
   sqlite: SqliteEngine
   /** The phone's ambient light sensor (`LightSensorTool`). */
   lightSensor: LightSensorTool
+  /** The charting component the chart hosts draw with. */
+  charting: Charting
 }
 
 const current: Partial<Services> = {}

@@ -41,7 +41,7 @@ async function panel(link: 'ble' | 'serial', options: Partial<VirtualMeterOption
   const rig = await meterRig({ link, ...options })
   const gain = { value: 99 }
   const timers = createTimers()
-  const p = createFlickerPanel({ ...rig.controlDeps(), timers, gain })
+  const p = createFlickerPanel({ ...rig.controlDeps(timers), timers, gain })
   return { rig, gain, timers, panel: p }
 }
 

@@ -6,9 +6,10 @@ import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getDeviceParameters } from '@/common/configTool'
 import { SERVICEUUID } from '@/common/deviceConfig'
-import * as deviceUtils from '@/common/deviceUtils'
+import { createDeviceUtils } from '@/common/deviceUtils'
 import { createReceivePaths } from '@/common/receive'
 import { provideServices, services } from '@/platform/services'
+import { createTimers, type Timers } from '@/platform/timers'
 import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
 import type { UpperTool } from '@/platform/upperTool'
 import { VirtualMeter, type VirtualMeterOptions } from '@/simulator/meter'
@@ -91,8 +92,9 @@ export async function meterRig({ link, ...options }: RigOptions) {
     store, meter, ble, serial, receiveToasts, toasts, dialogs, reads,
     /** The answer the next input dialog gives. */
     answerDialog(value: string, confirm = true) { answer = { confirm, cancel: !confirm, value: confirm ? value : '' } },
-    /** Dependencies of a control: the real write helpers, a recording toast and dialog. */
-    controlDeps() {
+    /** Dependencies of a control: the app's write helpers on the control's timer group, a recording toast and dialog. */
+    controlDeps(timers: Timers = createTimers()) {
+      const deviceUtils = createDeviceUtils({ services, timers })
       return {
         store,
         t: keyT,

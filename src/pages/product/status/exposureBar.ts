@@ -44,6 +44,8 @@ export function createExposureBar(deps: ExposureBarDeps) {
   const { store, t } = deps
   const S = SerialCharacterData
   let alive = true
+  /** Time writes not yet settled: when the bar goes, the ones the meter has not taken are undone. */
+  const pendingTimes = new Set<{ ms: number; previous: number }>()
   /** Title of the time dialog, in the language of the moment the bar was mounted. */
   const popupTitle = t('product.exposure-time')
 
@@ -88,26 +90,30 @@ export function createExposureBar(deps: ExposureBarDeps) {
 
   function writeSerialExposureTime(ms: number, previous: number): Promise<void> {
     const bytes = decimalToHexWithoutPrefix(microseconds(ms), 4)
-    let setConfirmed = false
+    const pending = { ms, previous }
+    pendingTimes.add(pending)
     return (async () => {
       await serialStep(S.STOP)
       // The meter has stopped measuring.
       store.setShow(false)
       store.setIsSingle(false)
       await serialStep(S.SET_EXPOSE_TIME, bytes)
-      setConfirmed = true
+      // From here the meter has the new time, and the GET reply tells the store the truth.
+      pendingTimes.delete(pending)
       await serialStep(S.GET_EXPOSE_TIME)
     })().catch((error: unknown) => {
-      // Before SET was confirmed the meter still has its old time; after it, the GET reply tells the truth.
-      if (!setConfirmed) restoreTime(ms, previous)
+      if (pendingTimes.delete(pending)) restoreTime(ms, previous)
       if (!(error instanceof Disposed)) logger.warn('serial exposure time not written', error)
     })
   }
 
   function writeBleExposureTime(ms: number, previous: number): void {
+    const pending = { ms, previous }
+    pendingTimes.add(pending)
     deps.writeBLECharacteristicValue(
       store.deviceId ?? '', store.serviceUuid, CharacterData.TIME, exposureTimeFrame(microseconds(ms)), 'exposure time',
       (result) => {
+        pendingTimes.delete(pending)
         if (result === 1) {
           if (alive) toast('product.exposure-time-setting')
           return
@@ -153,9 +159,15 @@ export function createExposureBar(deps: ExposureBarDeps) {
     )
   }
 
-  /** The bar is gone: later steps of running sequences are not written and no toast shows. */
+  /**
+   * The bar is gone: later steps of running sequences are not written and no toast shows. A time write that
+   * had not reached the meter (its owner also stops the writes still waiting) is undone in the store.
+   */
   function dispose(): void {
     alive = false
+    // Newest first, so a chain of changes unwinds to the time before the first of them.
+    for (const { ms, previous } of [...pendingTimes].reverse()) restoreTime(ms, previous)
+    pendingTimes.clear()
   }
 
   return {
