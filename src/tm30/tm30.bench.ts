@@ -6,7 +6,7 @@ import { bench, describe } from 'vitest'
 import { calculateTM30ColorFidelityIndex, toSpectrumSlice } from '.'
 
 // CIE 224:2017 worked example, a phosphor-converted white at about 3288 K (Planckian reference).
-const csv = readFileSync(fileURLToPath(new URL('../../../shared/data/cie224_example_1nm.csv', import.meta.url)), 'utf8')
+const csv = readFileSync(fileURLToPath(new URL('../../data/cie224_example_1nm.csv', import.meta.url)), 'utf8')
 const rows = csv.split(/\r?\n/).filter((l) => /^\d/.test(l)).map((l) => l.split(',').map(Number))
 const slice = toSpectrumSlice(rows.map((r) => r[1]), rows[0][0])
 
