@@ -20,7 +20,7 @@ import { showModal } from './platform/modal'
 import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
 import * as deviceUtils from './common/deviceUtils'
-import { installPlatformServices } from './platform/install'
+import { demoProblemText, installPlatformServices } from './platform/install'
 import { backToFirstPage, createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
 import { currentPlatform, getSystemInfo, lockOrientation } from './platform/system'
@@ -44,7 +44,7 @@ const i18nOptions = {
 }
 
 // 3. The plugins are handles onto the installed services: real meters, and simulated ones in demo mode.
-await installPlatformServices()
+const installed = await installPlatformServices()
 const $serialUtils = requireNativePlugin('SerialMethod')
 const $lightTool = requireNativePlugin('LightSensorTool')
 const $upperTool = requireNativePlugin('UpperTool')
@@ -96,6 +96,7 @@ onAppLocaleChange((locale) => {
   ui.setUiLocale(locale)
 })
 app.mount('#app')
+if (installed.demoProblem) ui.showNotice(demoProblemText(installed.demoProblem))
 
 exposeForTests('shell', {
   navigateTo, navigateBack, setAppLocale, getAppLocale, showModal, bus, logger, ui,

@@ -27,9 +27,15 @@ function lazyUpperTool(): UpperTool {
   }
 }
 
-export async function installPlatformServices(search: string = location.search): Promise<void> {
+export interface InstalledServices {
+  /** Why the simulated meters did not start (a mistyped demo option names itself and what it takes). */
+  demoProblem?: string
+}
+
+export async function installPlatformServices(search: string = location.search): Promise<InstalledServices> {
   const ble = [createWebBluetoothCentral()]
   const serial = [createWebSerial()]
+  const installed: InstalledServices = {}
   if (isDemoMode(search)) {
     try {
       const { createDemoSimulation } = await import('@/simulator/demo')
@@ -38,8 +44,9 @@ export async function installPlatformServices(search: string = location.search):
       serial.unshift(simulation.serial)
       exposeForTests('simulation', simulation)
     } catch (error) {
-      // A mistyped demo option names itself; the app still starts with real meters only.
+      // The app still starts with real meters only; the entry puts the reason on the screen.
       logger.error('demo meters not started', error)
+      installed.demoProblem = error instanceof Error ? error.message : String(error)
     }
   }
   const central = createCompositeBleCentral(ble)
@@ -51,4 +58,10 @@ export async function installPlatformServices(search: string = location.search):
     serial: createCompositeSerial(serial),
     upperTool: lazyUpperTool(),
   })
+  return installed
+}
+
+/** What a person who typed the demo address reads on the screen: the option, what it takes, what happens now. */
+export function demoProblemText(problem: string): string {
+  return `Demo meters not started: ${problem}. The app runs with real meters only; correct the address and load it again.`
 }

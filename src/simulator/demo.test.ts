@@ -48,4 +48,22 @@ describe('demo meters from the address', () => {
   ])('rejects $search naming the option', ({ search, option }) => {
     expect(() => demoMetersFromAddress(search)).toThrow(new RegExp(`"${option}"`))
   })
+
+  // What the message must tell the person who typed the address: the option, and what it takes.
+  it.each([
+    { search: '?source=laser', says: ['"source"', 'led-cool', 'fl2', '"laser"'] },
+    { search: '?lux=bright', says: ['"lux"', '0 to 10000000', '"bright"'] },
+    { search: '?baud=0', says: ['"baud"', '1 to 10000000'] },
+    { search: '?link=wifi', says: ['"link"', 'ble, serial, both'] },
+    { search: '?range=340', says: ['"range"', '340-1000'] },
+    { search: '?faults=drop', says: ['"faults"', 'name:number', 'dropbyte', 'disconnect'] },
+    { search: '?faults=melt:1', says: ['"faults"', '"melt:1"', 'resplit'] },
+    { search: '?meter=link:serial', says: ['"meter"', 'model:CODE'] },
+    { search: '?meter=model', says: ['"meter"', 'name:value', ';'] },
+    { search: '?meter=model:D59R3V11657LEQK;link:usb', says: ['"link"', 'ble, serial'] },
+  ])('the message for $search says which option and what it takes', ({ search, says }) => {
+    let message = ''
+    try { demoMetersFromAddress(search) } catch (e) { message = (e as Error).message }
+    for (const part of says) expect(message).toContain(part)
+  })
 })

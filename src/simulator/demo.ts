@@ -117,7 +117,9 @@ function parseFaults(text: string | null): FaultOptions | undefined {
     const [k, v] = part.split(':')
     const key = names[k]
     const value = Number(v)
-    if (!key || v === undefined || !Number.isFinite(value)) throw new TypeError(`demo option "faults" has a bad entry "${part}"`)
+    if (!key || v === undefined || !Number.isFinite(value)) {
+      throw new TypeError(`demo option "faults" has a bad entry "${part}": it takes name:number entries joined by ",", the names ${Object.keys(names).join(', ')}`)
+    }
     out[key] = value
   }
   return out
@@ -145,12 +147,12 @@ export function demoMetersFromAddress(search: string): DemoSetup {
     const own = new Map<string, string>()
     for (const part of entry.split(';').filter(Boolean)) {
       const at = part.indexOf(':')
-      if (at < 0) throw new TypeError(`demo option "meter" has a bad entry "${part}"`)
+      if (at < 0) throw new TypeError(`demo option "meter" has a bad entry "${part}": it takes name:value entries joined by ";", such as model:D59R3V11657LEQK-100;link:serial`)
       own.set(part.slice(0, at), part.slice(at + 1))
     }
     const ownGet: Get = (k) => own.get(k) ?? params.get(k)
     const model = own.get('model')
-    if (!model) throw new TypeError('demo option "meter" needs model:CODE')
+    if (!model) throw new TypeError('demo option "meter" needs model:CODE, such as meter=model:D59R3V11657LEQK-100;link:serial')
     const { model: code, firmware } = splitModel(model)
     const meterLink = oneOf(ownGet, 'link', ['ble', 'serial'] as const) ?? 'ble'
     specs.push({ ...meterOptions(ownGet), model: code, firmware: firmware ?? defaultFw, link: meterLink })
