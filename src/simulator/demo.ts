@@ -120,6 +120,10 @@ function parseFaults(text: string | null): FaultOptions | undefined {
     if (!key || v === undefined || !Number.isFinite(value)) {
       throw new TypeError(`demo option "faults" has a bad entry "${part}": it takes name:number entries joined by ",", the names ${Object.keys(names).join(', ')}`)
     }
+    const probability = key === 'dropChunk' || key === 'dropByte' || key === 'corruptByte' || key === 'resplit'
+    if (probability ? !(value >= 0 && value <= 1) : key !== 'seed' && !(value >= 0)) {
+      throw new TypeError(`demo option "faults" has a bad entry "${part}": ${k} takes ${probability ? 'a probability 0 to 1' : 'a time in ms, 0 or more'}`)
+    }
     out[key] = value
   }
   return out
