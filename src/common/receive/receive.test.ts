@@ -434,7 +434,7 @@ describe('flicker captures', () => {
     h.store.setConType(0)
     feed(h)
     expect(h.store.flickerDataBuffer).toMatchObject({ gain: 1, frequency: 100, depth: 12.5 })
-    expect((h.store.flickerDataBuffer as { data: number[] }).data.slice(0, 2)).toEqual([0.5, 1])
+    expect((h.store.flickerDataBuffer as { readonly data: readonly number[] }).data.slice(0, 2)).toEqual([0.5, 1])
     expect(h.store.show).toBe(false)
     expect(h.paths.state.flickerDataBuffer).toEqual([])
   })
