@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { theme } from '../src/theme'
 import { launchBrowser, openApp } from './browser'
 
 describe('the built app', () => {
@@ -12,6 +13,19 @@ describe('the built app', () => {
     await page.locator('#app *').first().waitFor()
     expect(await page.locator('#app').innerText()).toContain('Lumora')
     expect(errors).toEqual([])
+  })
+
+  it('takes its colours from the theme module: the page head declares them, the styles read them', async () => {
+    const { page } = await openApp(browser, '?e2e=1&demo=1')
+    await page.locator('.home__add').waitFor()
+    const seen = await page.evaluate(() => ({
+      meta: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      declared: getComputedStyle(document.documentElement).getPropertyValue('--lm-background').trim(),
+      backdrop: getComputedStyle(document.body).backgroundColor,
+    }))
+    expect(seen).toEqual({ meta: theme.background, declared: theme.background, backdrop: 'rgb(15, 16, 19)' })
+    expect(theme.backdrop).toBe('#0f1013')
+    await page.context().close()
   })
 
   it('keeps the console quiet after boot: log, info and warn say nothing, error still does', async () => {
