@@ -19,7 +19,7 @@ import { logger } from './platform/logger'
 import { showModal } from './platform/modal'
 import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
-import * as deviceUtils from './common/deviceUtils'
+import { createDeviceUtils } from './common/deviceUtils'
 import { demoProblemText, installPlatformServices } from './platform/install'
 import { backToFirstPage, createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
@@ -103,4 +103,6 @@ exposeForTests('shell', {
   pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options }, state: p.state })),
   store: () => useStore(pinia),
 })
+// The meter write and read helpers of the app's screens.
+const deviceUtils = createDeviceUtils({ services })
 exposeForTests('link', { deviceUtils, services, bus })
