@@ -54,9 +54,10 @@ describe('the built app', () => {
     { query: 'link=wifi', says: ['"link"', 'ble, serial, both', '"wifi"'] },
     { query: 'faults=drop', says: ['"faults"', 'name:number', 'dropbyte'] },
     { query: 'lux=bright', says: ['"lux"', '0 to 10000000'] },
+    { query: 'lxu=300', says: ['unknown demo option "lxu"', 'lux', 'started without it'] },
   ])('shows a mistyped demo option ($query) on the screen, over any box, until it is closed', async ({ query, says }) => {
     const { page } = await openApp(browser, `?demo=1&${query}`)
-    const notice = page.getByRole('alert').filter({ hasText: 'Demo meters not started' })
+    const notice = page.getByRole('alert').filter({ hasText: 'Demo' })
     await notice.waitFor()
     const text = await notice.innerText()
     for (const part of says) expect(text).toContain(part)
@@ -67,6 +68,16 @@ describe('the built app', () => {
       [box.x + 10, box.y + box.height / 2])).toBe(true)
     await notice.getByRole('button', { name: 'Close' }).click()
     await expect.poll(() => notice.count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('still starts the simulated meters when only an option name is unknown', async () => {
+    const { page } = await openApp(browser, '?e2e=1&demo=1&lxu=300')
+    await page.getByRole('alert').filter({ hasText: '"lxu"' }).waitFor()
+    expect(await page.evaluate(() => {
+      const sim = (window as unknown as { __lumora: { simulation?: { meters: unknown[] } } }).__lumora.simulation
+      return sim?.meters.length
+    })).toBe(3)
     await page.context().close()
   })
 

@@ -20,7 +20,7 @@ import { showModal } from './platform/modal'
 import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
 import { createDeviceUtils } from './common/deviceUtils'
-import { demoProblemText, installPlatformServices } from './platform/install'
+import { installPlatformServices } from './platform/install'
 import { backToFirstPage, createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
 import { currentPlatform, getSystemInfo, lockOrientation } from './platform/system'
@@ -96,7 +96,7 @@ onAppLocaleChange((locale) => {
   ui.setUiLocale(locale)
 })
 app.mount('#app')
-if (installed.demoProblem) ui.showNotice(demoProblemText(installed.demoProblem))
+if (installed.demoNotice) ui.showNotice(installed.demoNotice)
 
 exposeForTests('shell', {
   navigateTo, navigateBack, setAppLocale, getAppLocale, showModal, bus, logger, ui,

@@ -28,8 +28,11 @@ function lazyUpperTool(): UpperTool {
 }
 
 export interface InstalledServices {
-  /** Why the simulated meters did not start (a mistyped demo option names itself and what it takes). */
-  demoProblem?: string
+  /**
+   * What the person who typed the demo address must read: why the simulated meters did not start, or what in
+   * the address they did not understand (a mistyped option names itself and what it takes).
+   */
+  demoNotice?: string
 }
 
 export async function installPlatformServices(search: string = location.search): Promise<InstalledServices> {
@@ -38,15 +41,20 @@ export async function installPlatformServices(search: string = location.search):
   const installed: InstalledServices = {}
   if (isDemoMode(search)) {
     try {
-      const { createDemoSimulation } = await import('@/simulator/demo')
+      const { createDemoSimulation, unknownDemoOptions } = await import('@/simulator/demo')
       const simulation = createDemoSimulation(search)
+      const unknown = unknownDemoOptions(search)
+      if (unknown) {
+        logger.warn('demo address not understood', unknown)
+        installed.demoNotice = `Demo address: ${unknown}. The simulated meters started without it.`
+      }
       ble.unshift(simulation.ble)
       serial.unshift(simulation.serial)
       exposeForTests('simulation', simulation)
     } catch (error) {
       // The app still starts with real meters only; the entry puts the reason on the screen.
       logger.error('demo meters not started', error)
-      installed.demoProblem = error instanceof Error ? error.message : String(error)
+      installed.demoNotice = demoProblemText(error instanceof Error ? error.message : String(error))
     }
   }
   const central = createCompositeBleCentral(ble)
