@@ -2,6 +2,7 @@
 // layer read them here: logic modules are handed `services` (or the one service they need) in their
 // dependencies, so tests pass fakes and never install any. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
+import type { Charting } from './charting'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
 import type { UpperTool } from './upperTool'
@@ -14,6 +15,8 @@ export interface Services {
   upperTool: UpperTool
   /** The phone's ambient light sensor (`LightSensorTool`). */
   lightSensor: LightSensorTool
+  /** The charting component the chart hosts draw with. */
+  charting: Charting
 }
 
 const current: Partial<Services> = {}
