@@ -31,7 +31,8 @@ describe('theme', () => {
   const OWN: ThemeColour[] = ['background', 'backdrop', 'surface', 'surfacePressed', 'accent', 'ok', 'warning', 'pageBackground']
 
   it('is the only place that writes the app\'s own colours: styles and the page read the custom properties', () => {
-    const sources = [...files(join(root, 'src'), /\.(vue|css)$/), join(root, 'index.html')]
+    const code = files(join(root, 'src'), /\.ts$/).filter((f) => !/(\.test|\.bench|\.generated)\.ts$|[/\\]theme\.ts$/.test(f))
+    const sources = [...files(join(root, 'src'), /\.(vue|css)$/), ...code, join(root, 'index.html')]
     const written = sources.flatMap((file) => {
       const text = readFileSync(file, 'utf8').toLowerCase()
       return OWN.filter((key) => new RegExp(`${theme[key]}(?![0-9a-f])`).test(text)).map((key) => `${relative(root, file)}: ${key}`)
