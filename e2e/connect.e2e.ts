@@ -3,21 +3,10 @@
 // The page's clock is installed before the app starts, so the connection timers are run through, not waited out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import type { ReadonlyStoreState } from '@/store'
 import { launchBrowser, openDemo } from './browser'
 
-interface StoreView {
-  conState: number
-  conType: number
-  deviceId: string | null
-  deviceName: string | null
-  serialDeviceId: string | null
-  model: string | null
-  beginWl: number | null
-  endWl: number | null
-  cieType: string
-  exposureType: boolean
-  parameters: unknown[]
-}
+type StoreView = ReadonlyStoreState
 
 interface Hooks {
   shell: {

@@ -45,7 +45,7 @@ const i18nOptions = {
 }
 
 // 3. The plugins are handles onto the installed services: real meters, and simulated ones in demo mode.
-await installPlatformServices()
+const installed = await installPlatformServices()
 const $serialUtils = requireNativePlugin('SerialMethod')
 const $lightTool = requireNativePlugin('LightSensorTool')
 const $upperTool = requireNativePlugin('UpperTool')
@@ -97,6 +97,7 @@ onAppLocaleChange((locale) => {
   ui.setUiLocale(locale)
 })
 app.mount('#app')
+if (installed.demoNotice) ui.showNotice(installed.demoNotice)
 
 exposeForTests('shell', {
   navigateTo, navigateBack, setAppLocale, getAppLocale, showModal, bus, logger, ui,
