@@ -88,8 +88,7 @@ describe('chromaticity diagrams and colour rendering chart in the browser', () =
 
   beforeAll(async () => {
     browser = await launchBrowser()
-    // Demo mode: without a Bluetooth adapter the home screen would cover the stage with its message.
-    const opened = await openApp(browser, '?e2e=1&demo=1')
+    const opened = await openApp(browser, '?e2e=1')
     page = opened.page
     errors = opened.errors
     await page.locator('.home__add').waitFor()

@@ -47,7 +47,7 @@ export function colorRenderingOption(inputs: ColorRenderingInputs, title: string
   const base: ChartOption = {
     title: { text: title, left: 'center', top: 8, textStyle: { color } },
     // Tight above and below: in a 240 px report chart the sixteen labels need every pixel of height.
-    grid: { left: 44, right: 24, top: 50, bottom: 8 },
+    grid: { left: 44, right: 24, top: 54, bottom: 6 },
     xAxis: {
       type: 'value',
       position: 'top',
