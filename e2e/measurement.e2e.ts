@@ -118,6 +118,17 @@ describe('standard mode with a second-generation meter', () => {
     expect(Math.abs(cct - 2856)).toBeLessThan(150)
     expect(Math.abs(lux - 500)).toBeLessThan(25)
     expect(ra).toBeGreaterThan(95)
+    // The ALL tab lists them as the rows hold them.
+    await page.locator('.product__tabs .van-tab').nth(1).click()
+    await page.clock.runFor(300)
+    const shown = async (rowId: number) => page.locator(`[data-test="common-panel"] .common__row[data-id="${rowId}"] .common__value`).textContent()
+    const listed = view.spectroscopicData
+    await runUntil(page, async () => (await shown(10)) !== null, 1000, 'the ALL list')
+    for (const rowId of [10, 39, 16]) {
+      const now = (await state(page)).spectroscopicData.find((r) => r.id === rowId)!.value
+      expect(await shown(rowId)).toBe(String(now))
+    }
+    expect(listed.length).toBeGreaterThan(20)
     expect(await page.locator('[data-test="exposure-status"]').textContent()).toBe('Normal')
     expect(await page.locator('[data-test="observer"]').textContent()).toBe('CIE1931 2° ')
 
@@ -300,6 +311,10 @@ describe('flicker display over serial', () => {
     }), 2000, 'waveform')
     const frequency = await page.evaluate(() => ((window.__lumora as unknown as Hooks).shell.store().flickerDataBuffer as { frequency: number }).frequency)
     expect(Math.abs(frequency - 100)).toBeLessThan(2)
+    // The flicker panel's first row is the frequency the meter measured.
+    await page.clock.runFor(100)
+    const firstRow = await page.locator('[data-test="flicker-panel"] .flicker__row').first().locator('.flicker__value').textContent()
+    expect(Math.abs(Number(firstRow) - frequency)).toBeLessThan(0.5)
     // Pause in the flicker display sends nothing over serial.
     await tapButton(page, 'pause')
     await page.clock.runFor(600)
