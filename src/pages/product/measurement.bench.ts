@@ -47,14 +47,14 @@ const cases: Case[] = [
     name: 'mode "1", position 1: sample and reference rows, the CIE 1931 option',
     mode: '1',
     position: 1,
-    option: () => cieOption('cie1931', { detailData: [], compareData: [], color: ['#ffffff'] }),
+    option: () => cieOption('cie1931', { detailData: [], color: ['#ffffff'] }),
     chart: (state, option) => withCompare(withSample(option, 'cie1931', state.data[1] as number[]), 'cie1931', state.compareData[1] as number[]),
   },
   {
     name: 'mode "2", position 1: rows, the ratio curves, the transmittance option',
     mode: '2',
     position: 1,
-    option: () => transmittanceOption({ trans: [], light: [], wl: [BEGIN, END], color: ['#ffffff'], name: 'Light attenuation', rname: 'Reflectance' }),
+    option: () => transmittanceOption({ color: ['#ffffff'], name: 'Light attenuation', rname: 'Reflectance' }),
     chart: (state, option) => withCurve(withCurve(option, 0, state.trans), 1, state.transLight),
   },
 ]
