@@ -23,7 +23,10 @@ async function shot(page: Page, key: 'testRef' | 'single'): Promise<void> {
 }
 
 const transmittanceOption = (page: Page) => page.evaluate(() =>
-  (window.__lumora as unknown as Hooks).measurement.chartOption('transmittance') as { series: { name: string; data: (number | null)[] }[] } | null)
+  (window.__lumora as unknown as Hooks).measurement.chartOption('transmittance') as {
+    series: { name: string; data: (number | null)[] }[]
+    xAxis: { data: (number | string)[] }[]
+  } | null)
 
 const isGap = (v: number | null | undefined) => v === null || v === undefined
 
@@ -74,6 +77,8 @@ describe('ratio curves', () => {
     const option = (await transmittanceOption(page))!
     expect(option.series.map((s) => s.name)).toEqual(mode === 2 ? ['Reflectance', 'Light attenuation'] : ['Transmittance', 'Absorbance'])
     expect(option.series[0].data.map(isGap)).toEqual(weak)
+    // The meter's range, not the chart's 340 to 1020 of before its first range.
+    expect(option.xAxis[0].data.map(Number)).toEqual(Array.from({ length: 661 }, (_, i) => 340 + i))
     expect(option.series[1].data.filter(isGap).length).toBe(mode === 2 ? 0 : weak.filter(Boolean).length)
     expect(errors).toEqual([])
   })
