@@ -2,6 +2,7 @@
 // layer read them here: logic modules are handed `services` (or the one service they need) in their
 // dependencies, so tests pass fakes and never install any. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
+import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
 import type { Charting } from './charting'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
@@ -15,6 +16,15 @@ export interface Services {
   upperTool: UpperTool
   /** The phone's ambient light sensor (`LightSensorTool`). */
   lightSensor: LightSensorTool
+  /** The app's documents folder (CSV and PDF files it writes for the user). */
+  documents: Documents
+  /** Hands a written file to the user (the document viewer). */
+  viewer: DocumentViewer
+  clipboard: Clipboard
+  /** The system's share sheet, or a download where there is none. */
+  share: ShareSheet
+  /** Outside addresses (posters, contact links) in a new tab. */
+  openLink: OpenLink
   /** The charting component the chart hosts draw with. */
   charting: Charting
 }
