@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createApp, h, type App } from 'vue'
 import { createI18n } from 'vue-i18n'
@@ -10,16 +10,25 @@ import { fakeDocuments, fakeViewer } from '@/platform/fakeFiles'
 import PageHost from '@/platform/PageHost.vue'
 import { createRouter, setActiveRouter } from '@/platform/router'
 import { provideServices } from '@/platform/services'
-import { createMemoryEngine } from '@/platform/sqlite/memory'
+import type { SqliteEngine } from '@/platform/sqlite/engine'
 import { ROUTES } from '@/routes'
 import { RECORD_COLUMNS } from './history.fixtures'
 import type { HistoryBrowser } from './historyBrowser'
+
+// The screen uses the app's database layer; here it runs over an in-memory engine.
+const memory = vi.hoisted(() => ({ engine: undefined as SqliteEngine | undefined }))
+vi.mock('@/common/sqlite', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/common/sqlite')>()
+  const { createMemoryEngine } = await import('@/platform/sqlite/memory')
+  memory.engine = createMemoryEngine()
+  return { ...actual, sqlite: actual.createSqliteLayer({ engine: () => memory.engine! }) }
+})
 
 let app: App | undefined
 let browser: HistoryBrowser
 
 beforeAll(async () => {
-  provideServices({ sqlite: createMemoryEngine(), documents: fakeDocuments(), viewer: fakeViewer() })
+  provideServices({ documents: fakeDocuments(), viewer: fakeViewer() })
   await openSQL()
   await sqlite.insertTableData(FILE_TREE_TABLE, ['Lamps', '2026-01-01 08:00:00', 0], ['name', 'createTime', 'parentId'])
   for (let i = 0; i < 11; i++) {

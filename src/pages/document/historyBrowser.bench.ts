@@ -2,7 +2,7 @@
 // History browser at its budgeted size: 10,000 spectrum-sized records in one level. The paging logic over the
 // in-memory engine (first page, a next page at offset 9,990 checked against 9,990 listed ids, a refresh after
 // three pages), and the screen itself in happy-dom re-rendering 100 rows and 10 appended.
-import { beforeAll, bench, describe } from 'vitest'
+import { beforeAll, bench, describe, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { catalogues } from '@/catalogues'
@@ -13,10 +13,19 @@ import { fakeDocuments, fakeViewer } from '@/platform/fakeFiles'
 import PageHost from '@/platform/PageHost.vue'
 import { createRouter, setActiveRouter } from '@/platform/router'
 import { provideServices } from '@/platform/services'
-import { createMemoryEngine } from '@/platform/sqlite/memory'
+import type { SqliteEngine } from '@/platform/sqlite/engine'
 import { ROUTES } from '@/routes'
 import { RECORD_COLUMNS, screenFake } from './history.fixtures'
 import { createHistoryBrowser, type BrowserState, type RecordRow } from './historyBrowser'
+
+// The screen uses the app's database layer; here it runs over an in-memory engine.
+const memory = vi.hoisted(() => ({ engine: undefined as SqliteEngine | undefined }))
+vi.mock('@/common/sqlite', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/common/sqlite')>()
+  const { createMemoryEngine } = await import('@/platform/sqlite/memory')
+  memory.engine = createMemoryEngine()
+  return { ...actual, sqlite: actual.createSqliteLayer({ engine: () => memory.engine! }) }
+})
 
 const RECORDS = 10_000
 const DATA = JSON.stringify({
@@ -25,8 +34,7 @@ const DATA = JSON.stringify({
   data: Array.from({ length: 401 }, (_, i) => Math.abs(Math.sin(i / 37)) * 12.345678),
 })
 
-const engine = createMemoryEngine()
-provideServices({ sqlite: engine, documents: fakeDocuments(), viewer: fakeViewer() })
+provideServices({ documents: fakeDocuments(), viewer: fakeViewer() })
 
 let listed9990: RecordRow[] = []
 let pageState: BrowserState | undefined
@@ -34,12 +42,12 @@ let pageState: BrowserState | undefined
 beforeAll(async () => {
   await openSQL()
   const start = new Date(2024, 0, 1).getTime()
-  await engine.execute(sqlite.dbName, 'BEGIN')
+  await memory.engine!.execute(sqlite.dbName, 'BEGIN')
   for (let i = 0; i < RECORDS; i++) {
     await sqlite.insertTableData(HISTORY_TABLE, [`record ${i}`, 'D57R2X11657SEQK', 'dev', DATA, '1', '300', 'true', '4',
       formatDate(start + i * 1000), '780', '380', '00', 0, '{}'], RECORD_COLUMNS)
   }
-  await engine.execute(sqlite.dbName, 'COMMIT')
+  await memory.engine!.execute(sqlite.dbName, 'COMMIT')
   const rows = await sqlite.selectTableData(HISTORY_TABLE, 'filelocal', 0, undefined, undefined, undefined, undefined, 0, 9990)
   listed9990 = rows.map((r) => ({ ...r, id: Number(r.id), name: String(r.name), deviceName: String(r.deviceName), createTime: String(r.createTime) }))
 
