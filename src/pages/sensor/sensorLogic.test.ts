@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LightSensorError, LightSensorTool } from '@/platform/lightSensor'
+import { fakeDocuments, fakeShare } from '@/platform/fakeFiles'
+import { logger } from '@/platform/logger'
 import { createTimers } from '@/platform/timers'
 import {
-  BAND_LABELS, createSensor, createSensorState, formateValue, getResultIdx, roundOneDecimal, type SensorState,
+  BAND_LABELS, createSensor, createSensorState, formateValue, getResultIdx, posterContent, roundOneDecimal, sharePoster,
+  type SensorState,
 } from './sensorLogic'
 
 function fakeTool() {
@@ -206,5 +209,43 @@ describe('start button and lifecycle', () => {
     sensor.startTest()
     expect(toasts).toEqual(['sensor.unavailable'])
     expect(state.testStatus).toBe(0)
+  })
+})
+
+describe('the share poster', () => {
+  const bands = [0, 1, 2, 3, 4, 5, 6].map((i) => `band ${i}`)
+
+  it.each([
+    { unit: 0 as const, reading: '100.0-LUX', stats: 'MAX：120.0，AVG：100.0，MIN：80.0' },
+    { unit: 1 as const, reading: '9.3-FC', stats: 'MAX：11.1，AVG：9.3，MIN：7.4' },
+  ])('writes every figure in unit $unit', ({ unit, reading, stats }) => {
+    const { state, sensor } = setup()
+    for (const lux of [100, 80, 120]) sensor.handleValue(lux)
+    vi.advanceTimersByTime(700)
+    sensor.switchUnit(unit)
+    expect(posterContent(state, (k) => k, bands)).toEqual({
+      title: 'sensor.title', reading, stats, band: 'band 3', tips: 'sensor.tips',
+    })
+  })
+
+  it('keeps the poster as lumora-sensor.jpg and shares it', async () => {
+    const documents = fakeDocuments()
+    const share = fakeShare()
+    const jpeg = new Blob(['jpeg'], { type: 'image/jpeg' })
+    const outcome = await sharePoster({ render: () => Promise.resolve(jpeg), documents, share }, posterContent(createSensorState(), (k) => k, bands))
+    expect(outcome).toBe('shared')
+    expect(share.shared.map((files) => files.map((f) => [f.name, f.type]))).toEqual([[['lumora-sensor.jpg', 'image/jpeg']]])
+    expect(documents.files.get('share/lumora-sensor.jpg')).toBe(jpeg)
+  })
+
+  it.each(['render', 'write', 'share'])('logs a failure to %s and reports nothing else', async (step) => {
+    const documents = fakeDocuments()
+    const share = fakeShare()
+    if (step === 'write') documents.failNext('write', new Error('full'))
+    if (step === 'share') share.share = () => Promise.reject(new Error('gone'))
+    const render = step === 'render' ? () => Promise.reject(new Error('no canvas')) : () => Promise.resolve(new Blob(['x']))
+    logger.clear()
+    await expect(sharePoster({ render, documents, share }, posterContent(createSensorState(), (k) => k, bands))).resolves.toBeUndefined()
+    expect(logger.entries().map((e) => e.message)).toContain('sensor poster was not shared')
   })
 })

@@ -3,7 +3,9 @@
 // formats. The screen only wires it to the plugin, the template and the share sheet.
 import type { LightSensorTool, LightSensorError } from '@/platform/lightSensor'
 import { logger } from '@/platform/logger'
+import type { Documents, ShareOutcome, ShareSheet } from '@/platform/files'
 import type { Timers } from '@/platform/timers'
+import { POSTER_FILE_NAME, type PosterContent } from './poster'
 
 /** Lux per foot-candle (1 fc = 1 lm/ft² = 10.76391 lx). */
 export const LUX_PER_FOOTCANDLE = 10.76391
@@ -170,3 +172,41 @@ export function createSensor(deps: SensorDeps) {
 }
 
 export type Sensor = ReturnType<typeof createSensor>
+
+// ---- the share poster ------------------------------------------------------------------------------
+
+/** The poster's texts for the state on screen: every figure in the chosen unit. */
+export function posterContent(state: SensorState, t: (key: string) => string, bandTexts: readonly string[]): PosterContent {
+  const f = (lux: number) => formateValue(lux, state.unit)
+  return {
+    title: t('sensor.title'),
+    reading: `${f(state.testValue)}-${UNIT_LABELS[state.unit]}`,
+    stats: `MAX：${f(state.testMaxValue)}，AVG：${f(state.testAvgValue)}，MIN：${f(state.testMinValue)}`,
+    band: bandTexts[state.resultIdx] ?? '',
+    tips: t('sensor.tips'),
+  }
+}
+
+/** Folder of the documents folder that holds the poster while it is shared. */
+export const POSTER_FOLDER = 'share'
+
+export interface PosterShareDeps {
+  /** The poster as a JPEG of quality 1. */
+  render: (content: PosterContent) => Promise<Blob>
+  documents: Pick<Documents, 'write'>
+  share: ShareSheet
+}
+
+/** Paints the poster, keeps it as "lumora-sensor.jpg" and hands it to the share sheet; the outcome is only logged. */
+export async function sharePoster(deps: PosterShareDeps, content: PosterContent): Promise<ShareOutcome | undefined> {
+  try {
+    const jpeg = await deps.render(content)
+    const file = await deps.documents.write(POSTER_FOLDER, POSTER_FILE_NAME, jpeg, 'image/jpeg')
+    const outcome = await deps.share.share([file], [jpeg])
+    logger.info(`sensor poster: ${outcome}`)
+    return outcome
+  } catch (error) {
+    logger.warn('sensor poster was not shared', error)
+    return undefined
+  }
+}
