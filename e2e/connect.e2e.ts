@@ -221,6 +221,20 @@ describe('connecting meters', () => {
     expect(errors).toEqual([])
   })
 
+  it('asks for access to a USB meter on the first tap, and a tap on its row after granting opens it', async () => {
+    const { page, errors } = await open(browser, 'meter=model:M61R3H06412LWQK-414;link:serial&permission=1')
+    await connectRow(page, 'KVR-M61R3H-SIM1 USB')
+    await page.clock.runFor(500)
+    expect(await routes(page)).toEqual(['pages/index/index', 'pages/bluetooth/bluetoothList'])
+    expect((await store(page)).conState).toBe(0)
+    const row = page.locator('.devices__row', { hasText: 'KVR-M61R3H-SIM1 USB' })
+    await row.waitFor()
+    await row.click()
+    await runUntilHome(page, 12000)
+    expect(await store(page)).toMatchObject({ conState: 1, conType: 1, serialDeviceId: '/dev/bus/usb/001/001' })
+    expect(errors).toEqual([])
+  })
+
   it('brings the app home when the USB meter is unplugged', async () => {
     const { page, errors } = await open(browser, 'meter=model:M61R3H06412LWQK-414;link:serial')
     await connectRow(page, 'KVR-M61R3H-SIM1 USB')

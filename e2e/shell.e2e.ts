@@ -40,7 +40,11 @@ describe('app shell', () => {
   it('boots to its home route', async () => {
     const { page, errors } = await open(browser)
     expect(await routes(page)).toEqual(['pages/index/index'])
-    expect(await page.locator('.lm-page[data-route="pages/index/index"]').innerText()).toContain('Lumora')
+    const home = page.locator('.lm-page[data-route="pages/index/index"]')
+    await home.locator('[data-test="measure"]').waitFor()
+    // The header is one picture button and no title.
+    expect((await home.locator('.home__header').innerText()).trim()).toBe('')
+    expect(await home.locator('.home__header button').count()).toBe(1)
     expect(errors).toEqual([])
   })
 
@@ -102,7 +106,7 @@ describe('app shell', () => {
     const { page, errors } = await open(browser)
     const searchLink = page.locator('.home__link[data-url="/pages/bluetooth/bluetoothList"]')
     await page.evaluate(() => window.__shell!.setAppLocale('de'))
-    await expect.poll(() => searchLink.innerText()).toBe('Suche')
+    await expect.poll(() => searchLink.getAttribute('aria-label')).toBe('Suche')
     await searchLink.click()
     const title = page.locator('.lm-page[data-route="pages/bluetooth/bluetoothList"] .lm-titlebar__title')
     await expect.poll(() => title.innerText()).toBe('Suche')
@@ -122,7 +126,7 @@ describe('app shell', () => {
     })
     await page.reload()
     await page.waitForSelector('.home__link')
-    expect(await page.locator('.home__link[data-url="/pages/bluetooth/bluetoothList"]').innerText()).toBe('Recherche')
+    expect(await page.locator('.home__link[data-url="/pages/bluetooth/bluetoothList"]').getAttribute('aria-label')).toBe('Recherche')
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('"fr"')
   })
 })

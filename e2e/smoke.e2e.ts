@@ -10,7 +10,8 @@ describe('the built app', () => {
   it('renders its first page without a script error', async () => {
     const { page, errors } = await openApp(browser)
     await page.locator('#app *').first().waitFor()
-    expect(await page.locator('#app').innerText()).toContain('Lumora')
+    expect(await page.title()).toBe('Lumora')
+    await page.locator('#app [data-test="measure"]').waitFor()
     expect(errors).toEqual([])
   })
 })

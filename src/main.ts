@@ -19,7 +19,7 @@ import { logger } from './platform/logger'
 import { showModal } from './platform/modal'
 import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
-import * as deviceUtils from './common/deviceUtils'
+import { createDeviceUtils } from './common/deviceUtils'
 import { installPlatformServices } from './platform/install'
 import { backToFirstPage, createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
@@ -27,6 +27,7 @@ import { currentPlatform, getSystemInfo, lockOrientation } from './platform/syst
 import { services } from './platform/services'
 import { exposeForTests } from './platform/testHooks'
 import * as ui from './platform/ui'
+import type { ChartStage as ChartStageApi } from './pages/product/components/chartStage'
 
 // 1. Diagnostics go through the logger from here on.
 silenceConsole(console)
@@ -102,4 +103,21 @@ exposeForTests('shell', {
   pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options }, state: p.state })),
   store: () => useStore(pinia),
 })
+// The meter write and read helpers of the app's screens.
+const deviceUtils = createDeviceUtils({ services })
 exposeForTests('link', { deviceUtils, services, bus })
+// The chart stage loads with the first call, so it adds nothing to the start-up bundle.
+const chartStage = () => import('./pages/product/components/chartStage').then((m) => {
+  stage ??= m.createChartStage(app)
+  return stage
+})
+let stage: ChartStageApi | undefined
+exposeForTests('charts', {
+  mount: async (...args: Parameters<ChartStageApi['mount']>) => (await chartStage()).mount(...args),
+  update: async (...args: Parameters<ChartStageApi['update']>) => (await chartStage()).update(...args),
+  unmount: async (...args: Parameters<ChartStageApi['unmount']>) => (await chartStage()).unmount(...args),
+  option: async (...args: Parameters<ChartStageApi['option']>) => (await chartStage()).option(...args),
+  pixel: async (...args: Parameters<ChartStageApi['pixel']>) => (await chartStage()).pixel(...args),
+  drawn: async (...args: Parameters<ChartStageApi['drawn']>) => (await chartStage()).drawn(...args),
+  clear: async () => (await chartStage()).clear(),
+})

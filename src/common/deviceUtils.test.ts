@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BleCentral } from '@/platform/ble'
-import type { SerialAnswer, SerialMethod } from '@/platform/serial'
-import { provideServices } from '@/platform/services'
-import {
-  notifyBLECharacteristicValueChange,
-  readBLECharacteristicValue,
-  writeBLECharacteristicValue,
-  writeData,
-} from './deviceUtils'
+import type { SerialAnswer } from '@/platform/serial'
+import { createTimers } from '@/platform/timers'
+import { createDeviceUtils, type DeviceUtils, type DeviceUtilsServices } from './deviceUtils'
 
 const DEV = 'dev-1'
 const SVC = '000000FF-0000-1000-8000-00805F9B34FB'
@@ -18,6 +12,12 @@ const ble = {
   read: vi.fn(),
   setNotify: vi.fn(),
 }
+let utils: DeviceUtils
+const writeBLECharacteristicValue: DeviceUtils['writeBLECharacteristicValue'] = (...a) => utils.writeBLECharacteristicValue(...a)
+const readBLECharacteristicValue: DeviceUtils['readBLECharacteristicValue'] = (...a) => utils.readBLECharacteristicValue(...a)
+const notifyBLECharacteristicValueChange: DeviceUtils['notifyBLECharacteristicValueChange'] = (...a) => utils.notifyBLECharacteristicValueChange(...a)
+const writeData: DeviceUtils['writeData'] = (...a) => utils.writeData(...a)
+
 let serialAnswer: ((a: SerialAnswer<boolean>) => void) | undefined
 const serial = {
   writeData: vi.fn((_o: unknown, cb: (a: SerialAnswer<boolean>) => void) => { serialAnswer = cb }),
@@ -30,7 +30,7 @@ beforeEach(() => {
   ble.setNotify.mockReset().mockResolvedValue(undefined)
   serial.writeData.mockClear()
   serialAnswer = undefined
-  provideServices({ ble: ble as unknown as BleCentral, serial: serial as unknown as SerialMethod })
+  utils = createDeviceUtils({ services: () => ({ ble, serial }) as unknown as DeviceUtilsServices })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -182,5 +182,26 @@ describe('a platform call that throws instead of rejecting', () => {
     const result = watch(writeData(DEV, '04'))
     await vi.advanceTimersByTimeAsync(0)
     expect(result.failed).toBe(true)
+  })
+})
+
+describe('the owner of the delays', () => {
+  it('a cleared group stops the writes and reads still waiting out their delay', async () => {
+    const timers = createTimers()
+    const owned = createDeviceUtils({ services: () => ({ ble, serial }) as unknown as DeviceUtilsServices, timers })
+    const completion = vi.fn()
+    owned.writeBLECharacteristicValue(DEV, SVC, CHR, new ArrayBuffer(1), 'mode', completion)
+    const read = watch(owned.readBLECharacteristicValue(DEV, SVC, CHR))
+    const written = watch(owned.writeData(DEV, '04'))
+    serialAnswer?.({ status: '2000', data: true })
+    // Every delay is pending: the write's 1000 ms, the read's settling 1000 ms, the serial write's 120 ms.
+    await vi.advanceTimersByTimeAsync(100)
+    expect(timers.pending).toBe(3)
+    timers.clearAll()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ble.writeWithoutResponse).not.toHaveBeenCalled()
+    expect(completion).not.toHaveBeenCalled()
+    expect(read).toEqual({ done: false, failed: false, value: undefined })
+    expect(written).toEqual({ done: false, failed: false, value: undefined })
   })
 })

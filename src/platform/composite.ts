@@ -204,7 +204,7 @@ export function createCompositeSerial(parts: SerialMethod[]): SerialMethod {
       })
     },
     openDevice: route((p, o, cb) => p.openDevice(o, cb!)),
-    requestPermission: route((p, o) => p.requestPermission(o)),
+    requestPermission: route((p, o, cb) => p.requestPermission(o, cb)),
     setSerialParameter: route((p, o, cb) => p.setSerialParameter(o, cb!)),
     writeData: route((p, o, cb) => p.writeData(o, cb!)),
     closeDevice: route((p, o, cb) => p.closeDevice(o, cb!)),

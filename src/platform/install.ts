@@ -1,6 +1,7 @@
 // Builds the platform services the entry installs: the browser's Web Bluetooth and Web Serial for real meters,
 // with the simulated meters beside them in demo mode, behind one composite each, and the spectrum decoder.
 // The simulator and the colour tables behind the decoder are large, so they load only when first needed.
+import { createWebCharting } from './charting'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
 import { addressOptions, isDemoMode } from './demo'
 import type { LightSensorTool } from './lightSensor'
@@ -78,5 +79,6 @@ export async function installPlatformServices(search: string = location.search):
     clipboard: createWebClipboard(),
     share: createWebShare(),
     openLink: webOpenLink,
+    charting: createWebCharting(),
   })
 }

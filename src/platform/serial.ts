@@ -37,7 +37,11 @@ export interface SerialMethod {
   usbFeatureSupported(callback: SerialCallback<boolean>): void
   enumDevice(callback: SerialCallback<SerialDeviceInfo[]>): void
   openDevice(options: { deviceId: string }, callback: SerialCallback<{ flag: boolean }>): void
-  requestPermission(options: { deviceId: string }): void
+  /**
+   * The system asks the user for access. `answered`, when given, hears once the user has answered: "2000"
+   * with a true `data` when access was granted. A plugin that cannot tell never calls it.
+   */
+  requestPermission(options: { deviceId: string }, answered?: SerialCallback<boolean>): void
   setSerialParameter(options: SerialLineParameters, callback: SerialCallback<boolean>): void
   /** `data` is the frame as one upper-case hexadecimal text. */
   writeData(options: { deviceId: string; serialNumber: number; data: string }, callback: SerialCallback<boolean>): void

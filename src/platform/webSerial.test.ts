@@ -103,6 +103,16 @@ describe('Web Serial plugin', () => {
     expect(serial.requestPort).toHaveBeenCalled()
   })
 
+  it.each([
+    { name: 'a port allowed', chosen: true, answer: { status: '2000', data: true } },
+    { name: 'the chooser closed without a port', chosen: false, answer: { status: '4000', data: false } },
+  ])('answers the permission request once the user has answered: $name', async ({ chosen, answer }) => {
+    const { plugin, serial } = setup()
+    if (!chosen) serial.requestPort.mockRejectedValueOnce(domError('NotFoundError'))
+    const answered = await ask<boolean>((cb) => plugin.requestPermission({ deviceId: SERIAL_CHOOSER_ID }, cb))
+    expect(answered).toMatchObject(answer)
+  })
+
   it('opens at 115200, 8 data bits, 1 stop bit, no parity, no flow control', async () => {
     const { plugin, ports } = setup()
     const id = await opened(plugin)

@@ -239,11 +239,20 @@ export function createWebSerial(
       )
     },
 
-    requestPermission() {
-      if (!serial) return
+    requestPermission(_options, answered) {
+      if (!serial) {
+        answered?.({ status: SERIAL_FAIL, data: false, message: 'Web Serial is not available in this browser' })
+        return
+      }
       serial.requestPort().then(
-        (port) => logger.info('serial port allowed', stateOf(port).id),
-        (e: unknown) => logger.info('serial chooser closed without a port', describeError(e)),
+        (port) => {
+          logger.info('serial port allowed', stateOf(port).id)
+          answered?.({ status: SERIAL_OK, data: true })
+        },
+        (e: unknown) => {
+          logger.info('serial chooser closed without a port', describeError(e))
+          answered?.({ status: SERIAL_FAIL, data: false, message: describeError(e) })
+        },
       )
     },
 

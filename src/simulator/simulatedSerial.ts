@@ -233,10 +233,15 @@ export function createSimulatedSerial(meters: readonly VirtualMeter[], options: 
       if (after !== undefined) later(p, after, () => serial.detach(deviceId))
       answer(cb, { status: SERIAL_OK, data: { flag: true } })
     },
-    requestPermission({ deviceId }) {
+    requestPermission({ deviceId }, answered) {
       // The system dialog, answered "allow".
       const p = ports.get(deviceId)
-      if (p) setTimeout(() => { p.permitted = true }, 100)
+      if (p) {
+        setTimeout(() => {
+          p.permitted = true
+          answered?.({ status: SERIAL_OK, data: true })
+        }, 100)
+      }
     },
     setSerialParameter(params, cb) {
       const p = ports.get(params.deviceId)

@@ -20,6 +20,7 @@ import {
   sampleCount,
   spectrumFrameSize,
 } from '../util'
+import { markMeterLost } from '../meterLink'
 import { FrameAssembler } from './assembly'
 import { handleData, temStorSpeData, type ValueData } from './exposure'
 import { getCompleteDatas, startsWithReplyHeader } from './framing'
@@ -411,12 +412,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function onUsbDetach(detached: { data: { deviceId: string } }): void {
     if (!detached?.data || detached.data.deviceId !== store.serialDeviceId) return
-    store.setConState(0)
-    store.setDeviceId('')
-    store.setModel('')
-    store.setBeginWl(null)
-    store.setEndWl(null)
-    store.setSerialDeviceId('')
+    markMeterLost(store, { usbDetached: true })
     deps.backToHome()
   }
 

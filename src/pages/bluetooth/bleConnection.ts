@@ -2,18 +2,12 @@
 // reads, one after the other: identity, range, observer, exposure mode and the identity once more. Their
 // values reach the store through the app's value handler, not through the reads; the model test at the end
 // therefore looks at the store.
-import { readBLECharacteristicValue as readCharacteristic } from '@/common/deviceUtils'
+import { createDeviceUtils } from '@/common/deviceUtils'
 import { CharacterData } from '@/common/deviceConfig'
 import { isMobileSupportedModel } from '@/common/configTool'
+import { CON_STATE, CON_TYPE, clearMeterIdentity, markMeterClosed } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
-import { services } from '@/platform/services'
-import {
-  BLE_CONFIGURATION_MS,
-  CONNECT_FAIL_MS,
-  clearMeterIdentity,
-  showUnsupportedModal,
-  type ConnectDeps,
-} from './connectDeps'
+import { BLE_CONFIGURATION_MS, CONNECT_FAIL_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
 
 /** ms between the connection and the first identity read: the meter's GATT table settles first. */
 export const IDENTITY_READ_DELAY_MS = 2000
@@ -27,37 +21,43 @@ export const IDENTITY_READS: readonly string[] = [
   CharacterData.ID,
 ]
 
-export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void }) {
-  const { store, ui, t } = deps
+export function createBleConnection(deps: ConnectionDeps) {
+  const { store, ui, t, linkTimers } = deps
+  const { readBLECharacteristicValue: readCharacteristic } = createDeviceUtils({ services: deps.services, timers: linkTimers })
 
   /** Reads a characteristic of the connected meter; completes 1000 ms after the platform's success. */
   function readBLECharacteristicValue(characteristicId: string): Promise<void> {
     return readCharacteristic(store.deviceId ?? '', store.serviceUuid, characteristicId)
   }
 
+  /** The meter is still the one being identified: the loss handlers clear the link when it goes away. */
+  const stillConnected = (connected: string) => store.conState === CON_STATE.CONNECTED && store.deviceId === connected
+
   async function identify(connected: string): Promise<void> {
     for (const characteristic of IDENTITY_READS) {
+      if (!stillConnected(connected)) break
       try {
         await readBLECharacteristicValue(characteristic)
       } catch (error) {
-        // The indicator closes on its own; the home screen refuses to measure until identity and range are known.
+        // The home screen refuses to measure until identity and range are known; the indicator must not stay
+        // masking it until its own time runs out.
         logger.warn(`identity read ${characteristic} failed; configuration stops here`, error)
+        ui.hideLoading()
         return
       }
     }
-    // A meter lost during the last read's wait has had its identity cleared by the loss handler: that is no
-    // refusal, and there is nothing left to close.
-    if (store.conState !== 1 || store.deviceId !== connected) {
+    // A meter lost during the reads has had its identity cleared by the loss handler: that is no refusal,
+    // and there is nothing left to close.
+    if (!stillConnected(connected)) {
       logger.warn(`meter ${connected} was lost while it was being identified`)
+      ui.hideLoading()
       return
     }
     if (!isMobileSupportedModel(store.model)) {
       const deviceId = store.deviceId ?? ''
       ui.hideLoading()
-      services().ble.close(deviceId).catch((error: unknown) => logger.warn('closing an unsupported meter failed', error))
-      store.setConState(0)
-      store.setDeviceId(null)
-      store.setDeviceName(null)
+      closePlatformLink(deviceId).catch((error: unknown) => logger.warn('closing an unsupported meter failed', error))
+      markMeterClosed(store)
       clearMeterIdentity(store)
       showUnsupportedModal(deps).catch((error: unknown) => logger.error('unsupported-model modal failed', error))
       return
@@ -66,13 +66,24 @@ export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void 
     deps.gotoIndex()
   }
 
+  /** The platform call as a promise, so a call that throws is a failure like one that rejects. */
+  function closePlatformLink(deviceId: string): Promise<void> {
+    try {
+      return deps.services().ble.close(deviceId)
+    } catch (error) {
+      return Promise.reject(error)
+    }
+  }
+
   function createBLEConnection(deviceId: string, name: string): Promise<void> {
+    // A new link: nothing of the one before may still run.
+    linkTimers.clearAll()
     clearMeterIdentity(store)
     ui.showLoading({ title: t('product.connecting'), mask: true })
     // A platform call that throws is a failed connect like one that rejects: the masked indicator must go.
     let connecting: Promise<void>
     try {
-      connecting = services().ble.connect(deviceId)
+      connecting = deps.services().ble.connect(deviceId)
     } catch (error) {
       connecting = Promise.reject(error)
     }
@@ -80,20 +91,20 @@ export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void 
       () => {
         ui.hideLoading()
         ui.showLoading({ title: t('product.configuration'), mask: true, duration: BLE_CONFIGURATION_MS })
-        store.setConState(1)
-        store.setConType(0)
+        store.setConState(CON_STATE.CONNECTED)
+        store.setConType(CON_TYPE.BLE)
         store.setDeviceId(deviceId)
         store.setDeviceName(name)
         store.setCieType('00')
         store.setBatteryBuffer([])
         store.setIsNotified(false)
-        setTimeout(() => {
+        linkTimers.after(IDENTITY_READ_DELAY_MS, () => {
           identify(deviceId).catch((error: unknown) => logger.error('identity reads failed', error))
-        }, IDENTITY_READ_DELAY_MS)
+        })
       },
       (error: unknown) => {
         logger.warn(`BLE connection to ${deviceId} failed`, error)
-        store.setConState(0)
+        store.setConState(CON_STATE.NOT_CONNECTED)
         ui.hideLoading()
         ui.showLoading({ title: t('product.connecting-fail'), mask: true, duration: CONNECT_FAIL_MS })
       },
@@ -102,19 +113,10 @@ export function createBleConnection(deps: ConnectDeps & { gotoIndex: () => void 
 
   /** Closes the store's BLE connection; `done` runs when the platform has answered, either way. */
   function closeBLEConnection(done?: () => void): Promise<void> {
+    linkTimers.clearAll()
     clearMeterIdentity(store)
-    let closing: Promise<void>
-    try {
-      closing = services().ble.close(store.deviceId ?? '')
-    } catch (error) {
-      closing = Promise.reject(error)
-    }
-    return closing.then(
-      () => {
-        store.setConState(0)
-        store.setDeviceId(null)
-        store.setDeviceName(null)
-      },
+    return closePlatformLink(store.deviceId ?? '').then(
+      () => markMeterClosed(store),
       (error: unknown) => logger.warn('closing the BLE connection failed', error),
     ).then(() => done?.())
   }

@@ -1,6 +1,9 @@
 // What the connection logic of the device list needs from around it. Everything is injected, so the logic
-// runs, and is tested, without Vue, the page stack or Vant; platform services come from `services()`.
+// runs, and is tested, without Vue, the page stack, Vant or the installed platform services.
+import type { BleCentral } from '@/platform/ble'
+import type { SerialMethod } from '@/platform/serial'
 import type { Platform, SystemInfo } from '@/platform/system'
+import type { Timers } from '@/platform/timers'
 import type { LoadingOptions, ModalAnswer, PlatformModalOptions, ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 
@@ -11,14 +14,26 @@ export interface ConnectUi {
   showPlatformModal(options: PlatformModalOptions): Promise<ModalAnswer>
 }
 
-export interface ConnectDeps {
+export interface ConnectServices {
+  ble: BleCentral
+  serial: SerialMethod
+}
+
+/** What each of the two connections needs. */
+export interface ConnectionDeps {
   store: Store
   ui: ConnectUi
   /** The app's message lookup. */
   t: (key: string) => string
-  /** Back through every open screen to the first one, the home screen. */
-  backToHome: () => void
-  getSystemInfo: () => Promise<Pick<SystemInfo, 'platform'>>
+  /** Read at the moment of use, as the installed services are. */
+  services: () => ConnectServices
+  /**
+   * The link's timer group. It outlives the screen (a bring-up goes on when the device list is left) and is
+   * cleared by a close and by a new connection, so that nothing of a replaced link can still run.
+   */
+  linkTimers: Timers
+  /** Stops the search and goes back to the home screen. */
+  gotoIndex: () => void
 }
 
 /** ms; the configuration indicator closes by itself after this at the latest. */
@@ -28,21 +43,10 @@ export const SERIAL_CONFIGURATION_MS = 20000
 export const CONNECT_FAIL_MS = 2000
 export const TOAST_MS = 2000
 
-export type { Platform }
-
-/**
- * A new connection, and every close, forget the previous meter's identity and range, so that a read that
- * fails or a meter that is refused can never leave the app configured for another meter.
- */
-export function clearMeterIdentity(store: Store): void {
-  store.setModel(null)
-  store.setParameters([])
-  store.setBeginWl(null)
-  store.setEndWl(null)
-}
+export type { Platform, SystemInfo }
 
 /** The unsupported-model modal (same on both links). */
-export function showUnsupportedModal(deps: Pick<ConnectDeps, 'ui' | 't'>): Promise<ModalAnswer> {
+export function showUnsupportedModal(deps: Pick<ConnectionDeps, 'ui' | 't'>): Promise<ModalAnswer> {
   return deps.ui.showPlatformModal({
     title: deps.t('connect.unsupported-title'),
     content: deps.t('connect.unsupported-content'),

@@ -5,7 +5,8 @@ import type { ClassicDiscovery, ClassicFoundDevice } from '@/platform/ble'
 import { logger } from '@/platform/logger'
 import type { Store } from '@/store'
 import { createDeviceList, createDeviceListState, type DeviceListState } from './deviceList'
-import { connectDeps, fakeBle, fakeSerial, freshStore, install, SUPPORTED, UNSUPPORTED, type FakeBle } from './fakes'
+import { createTimers } from '@/platform/timers'
+import { connectDeps, fakeBle, fakeSerial, freshStore, SUPPORTED, UNSUPPORTED, type FakeBle } from './connect.fixtures'
 
 const { modal } = vi.hoisted(() => ({ modal: vi.fn() }))
 vi.mock('@/platform/ui', () => ({
@@ -36,15 +37,16 @@ afterEach(() => {
 function setUp(platform: 'android' | 'ios', opts: { model?: () => string; permission?: number } = {}) {
   ble = fakeBle(store, opts.model)
   const serial = fakeSerial(store, { baud: 115200 })
-  install({ ble, serial, scanPermission: () => Promise.resolve(opts.permission ?? 1) })
-  const { deps, ui, backToHome } = connectDeps(store, undefined, platform)
+  const { deps, ui, backToHome } = connectDeps(store, { ble, serial, scanPermission: () => Promise.resolve(opts.permission ?? 1) }, undefined, platform)
   const state: DeviceListState = createDeviceListState()
   const stopPullDownRefresh = vi.fn()
+  const timers = createTimers()
   const list = createDeviceList({
-    ...deps, state, stopPullDownRefresh,
+    store, state, ui, t: deps.t, services: deps.services, getSystemInfo: deps.getSystemInfo, backToHome,
     loadBluetoothTool: () => Promise.resolve(createBluetoothTool(() => classic)),
+    stopPullDownRefresh, timers, linkTimers: deps.linkTimers,
   })
-  return { list, state, ui, backToHome, serial, stopPullDownRefresh }
+  return { list, state, ui, backToHome, serial, stopPullDownRefresh, timers, linkTimers: deps.linkTimers }
 }
 
 describe('discovery on Android', () => {
@@ -232,7 +234,7 @@ describe('BLE connection', () => {
     expect(backToHome).not.toHaveBeenCalled()
   })
 
-  it('ends the reads at a failed one: no model test, no return, the link stays up', async () => {
+  it('ends the reads at a failed one: no model test, no return, the link stays up, the indicator hidden at once', async () => {
     const { list, ui, backToHome } = setUp('android')
     vi.mocked(ble.read).mockImplementation((_d, _s, c) => (c === CharacterData.CIE ? Promise.reject({ errCode: 10008 }) : Promise.resolve()))
     list.selectDevice({ name: 'KVR-1', deviceId: 'A1' })
@@ -240,7 +242,8 @@ describe('BLE connection', () => {
     expect(ble.read).toHaveBeenCalledTimes(3)
     expect(backToHome).not.toHaveBeenCalled()
     expect(store.conState).toBe(1)
-    expect(ui.calls.at(-1)).toEqual({ kind: 'loading', title: 'product.configuration', mask: true, duration: 10000 })
+    expect(ui.calls.at(-2)).toEqual({ kind: 'loading', title: 'product.configuration', mask: true, duration: 10000 })
+    expect(ui.calls.at(-1)).toEqual({ kind: 'hide' })
   })
 
   it('writes the link fields in their order, after forgetting the previous meter', async () => {
@@ -251,6 +254,7 @@ describe('BLE connection', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(writes).toEqual([
       'setModel null', 'setParameters []', 'setBeginWl null', 'setEndWl null',
+      'setSpecDataBuffer ""', 'setIsNotified false', 'setIsFlickerNotified false',
       'setConState 1', 'setConType 0', 'setDeviceId "A1"', 'setDeviceName "KVR-1"', 'setCieType "00"',
       'setBatteryBuffer []', 'setIsNotified false',
     ])
@@ -352,5 +356,143 @@ describe('selecting a row while connected', () => {
     list.selectSerialDevice({ deviceId: 'usb-1', deviceName: 'KVR USB' })
     await vi.advanceTimersByTimeAsync(0)
     expect(vi.mocked(ble.close).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(serial.openDevice).mock.invocationCallOrder[0])
+  })
+})
+
+describe('a meter lost while it is being identified', () => {
+  // What the loss handlers write (the home screen's BLE watch).
+  const lose = () => {
+    store.setConState(0)
+    store.setDeviceId('')
+    store.setModel('')
+  }
+
+  it.each([
+    { name: 'before the first read', lostAt: 1500, reads: 0 },
+    { name: 'between the second and the third read', lostAt: 3500, reads: 2 },
+    { name: 'during the last read', lostAt: 6500, reads: 5 },
+  ])('$name: the reads stop, the indicator goes at once, no close, no modal, no return', async ({ lostAt, reads }) => {
+    const { list, ui, backToHome } = setUp('android')
+    list.selectDevice({ name: 'KVR-1', deviceId: 'A1' })
+    await vi.advanceTimersByTimeAsync(lostAt)
+    lose()
+    // The next step after the loss comes at the next whole second (a read's completion or the first read).
+    await vi.advanceTimersByTimeAsync(499)
+    expect(ui.calls.at(-1)).toEqual({ kind: 'loading', title: 'product.configuration', mask: true, duration: 10000 })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ui.calls.at(-1)).toEqual({ kind: 'hide' })
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(ble.read).toHaveBeenCalledTimes(reads)
+    expect(ble.close).not.toHaveBeenCalled()
+    expect(ui.calls.filter((c) => c.kind === 'modal')).toEqual([])
+    expect(backToHome).not.toHaveBeenCalled()
+  })
+})
+
+describe('serial rows on Android', () => {
+  it.each([
+    { name: 'answers another status', enumDevice: (cb: (a: { status: string; message?: string }) => void) => cb({ status: '5000', message: 'no usb' }) },
+    { name: 'answers "2000" without a list', enumDevice: (cb: (a: { status: string }) => void) => cb({ status: '2000' }) },
+    { name: 'throws', enumDevice: () => { throw new Error('plugin gone') } },
+  ])('a failed enumDevice (plugin $name) is logged and leaves no serial row, also after a pull-down', async ({ enumDevice }) => {
+    const { list, state, serial } = setUp('android')
+    vi.mocked(serial.enumDevice).mockImplementation(enumDevice as never)
+    await list.initDevice()
+    expect(state.serialList).toEqual([])
+    expect(logger.entries().some((e) => e.level === 'warn' && e.message.startsWith('listing serial devices failed'))).toBe(true)
+    list.onPullDownRefresh()
+    expect(serial.enumDevice).toHaveBeenCalledTimes(2)
+    expect(state.serialList).toEqual([])
+  })
+
+  it.each([
+    { name: 'answers false', usb: (cb: (a: { status: string; data?: boolean }) => void) => cb({ status: '2000', data: false }) },
+    { name: 'answers another status', usb: (cb: (a: { status: string; data?: boolean }) => void) => cb({ status: '5000' }) },
+    { name: 'throws', usb: () => { throw new Error('no plugin') } },
+  ])('without USB host (the plugin $name) only BLE rows appear, and a pull-down does not ask for serial devices', async ({ usb }) => {
+    const { list, state, serial } = setUp('android')
+    vi.mocked(serial.usbFeatureSupported).mockImplementation(usb as never)
+    await list.initDevice()
+    found!({ name: 'KVR-1', address: 'A1', RSSI: -65 })
+    list.onPullDownRefresh()
+    found!({ name: 'KVR-1', address: 'A1', RSSI: -65 })
+    expect(state.usbFeatureSupported).toBe(false)
+    expect(serial.enumDevice).not.toHaveBeenCalled()
+    expect(state.serialList).toEqual([])
+    expect(state.bluetoothList.map((r) => r.deviceId)).toEqual(['A1'])
+  })
+
+  it('lists again as soon as access to a port was granted, so the meter\'s own row appears and a tap opens it', async () => {
+    const { list, state, serial } = setUp('android')
+    const chooser = { deviceId: 'web-serial-choose', deviceName: 'USB…' }
+    const port = { deviceId: 'usb-7', deviceName: 'USB 1A86:7523' }
+    let allowed = false
+    vi.mocked(serial.enumDevice).mockImplementation((cb) => cb({ status: '2000', data: allowed ? [port, chooser] : [chooser] }))
+    vi.mocked(serial.openDevice).mockImplementation((o, cb) => cb(
+      o.deviceId === port.deviceId && allowed ? { status: '2000', data: { flag: true } } : { status: '2002' },
+    ))
+    vi.mocked(serial.requestPermission).mockImplementation((_o, answered) => {
+      setTimeout(() => { allowed = true; answered?.({ status: '2000', data: true }) }, 2000)
+    })
+    await list.initDevice()
+    expect(state.serialList).toEqual([chooser])
+    list.selectSerialDevice(chooser)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(state.serialList).toEqual([chooser])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.serialList).toEqual([port, chooser])
+    list.selectSerialDevice(state.serialList[0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(serial.openDevice).toHaveBeenLastCalledWith({ deviceId: 'usb-7' }, expect.any(Function))
+    expect(store.$state).toMatchObject({ conState: 1, conType: 1, serialDeviceId: 'usb-7' })
+    expect(serial.requestPermission).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('timers', () => {
+  it('a close during the wait before the identity reads stops them', async () => {
+    const { list, backToHome } = setUp('android')
+    list.selectDevice({ name: 'KVR-1', deviceId: 'A1' })
+    await vi.advanceTimersByTimeAsync(1000)
+    list.closeConnection()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(ble.read).not.toHaveBeenCalled()
+    expect(backToHome).not.toHaveBeenCalled()
+  })
+
+  it('a new connection during the identity reads stops those of the first meter', async () => {
+    const { list } = setUp('android')
+    list.selectDevice({ name: 'KVR-1', deviceId: 'A1' })
+    await vi.advanceTimersByTimeAsync(2500)
+    list.selectDevice({ name: 'KVR-2', deviceId: 'B2' })
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(vi.mocked(ble.read).mock.calls.map((c) => c[0])).toEqual(['A1', 'B2', 'B2', 'B2', 'B2', 'B2'])
+  })
+
+  it('the pull-down indicator is not stopped by a screen that is gone', async () => {
+    const { list, timers, stopPullDownRefresh } = setUp('android')
+    await list.initDevice()
+    list.onPullDownRefresh()
+    timers.clearAll()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stopPullDownRefresh).not.toHaveBeenCalled()
+  })
+})
+
+describe('a BLE start and a BLE close forget the last frame and the notification flags', () => {
+  it.each([
+    { name: 'a start', run: (list: ReturnType<typeof setUp>['list']) => list.createBLEConnection('A1', 'KVR-1') },
+    { name: 'a close', run: (list: ReturnType<typeof setUp>['list']) => list.closeBLEConnection() },
+    { name: 'a start that fails', run: (list: ReturnType<typeof setUp>['list']) => {
+      vi.mocked(ble.connect).mockRejectedValueOnce({ errCode: 10003 })
+      return list.createBLEConnection('A1', 'KVR-1')
+    } },
+  ])('$name', async ({ run }) => {
+    const { list } = setUp('android')
+    store.setIsNotified(true)
+    store.setIsFlickerNotified(true)
+    store.setSpecDataBuffer({ type: 'spectrum' } as unknown as Parameters<Store['setSpecDataBuffer']>[0])
+    await run(list)
+    expect(store.$state).toMatchObject({ specDataBuffer: '', isNotified: false, isFlickerNotified: false })
   })
 })

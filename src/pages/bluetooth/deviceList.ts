@@ -3,12 +3,14 @@
 // the way back to the home screen. The screen component only holds the state and wires these to its template.
 import type { BluetoothTool } from '@/common/BluetoothTool'
 import { errorCode, errorMessage, hasCatalogueText, initTypes, t as errorText, toast as errorModal } from '@/common/bleErrors'
-import type { BleDevice, ClassicFoundDevice, Unsubscribe } from '@/platform/ble'
+import { CON_STATE, CON_TYPE } from '@/common/meterLink'
+import type { BleCentral, BleDevice, ClassicFoundDevice, ScanPermissionCheck, Unsubscribe } from '@/platform/ble'
 import { logger } from '@/platform/logger'
-import { SERIAL_OK } from '@/platform/serial'
-import { services } from '@/platform/services'
+import { SERIAL_OK, type SerialMethod } from '@/platform/serial'
+import type { Timers } from '@/platform/timers'
+import type { Store } from '@/store'
 import { createBleConnection } from './bleConnection'
-import type { ConnectDeps, Platform } from './connectDeps'
+import type { ConnectUi, Platform, SystemInfo } from './connectDeps'
 import { appendFoundDevice, buildBleList, type BleRow, type SerialRow } from './deviceRows'
 import { createSerialConnection } from './serialConnection'
 
@@ -23,11 +25,31 @@ export function createDeviceListState(): DeviceListState {
   return { bluetoothList: [], serialList: [], usbFeatureSupported: false, platform: '' }
 }
 
-export interface DeviceListDeps extends ConnectDeps {
+export interface DeviceListServices {
+  ble: BleCentral
+  serial: SerialMethod
+  scanPermission: ScanPermissionCheck
+}
+
+export interface DeviceListDeps {
+  store: Store
+  /** The screen's own state, reactive in the component. */
   state: DeviceListState
+  ui: ConnectUi
+  /** The app's message lookup. */
+  t: (key: string) => string
+  /** Read at the moment of use, as the installed services are. */
+  services: () => DeviceListServices
+  getSystemInfo: () => Promise<Pick<SystemInfo, 'platform'>>
+  /** Back through every open screen to the first one, the home screen. */
+  backToHome: () => void
   /** Android only: the classic discovery module, loaded on demand. */
   loadBluetoothTool: () => Promise<BluetoothTool>
   stopPullDownRefresh: () => void
+  /** The screen's timers, cleared when it is unloaded. */
+  timers: Timers
+  /** The connections' timers: they outlive the screen (see `ConnectionDeps.linkTimers`). */
+  linkTimers: Timers
 }
 
 /** ms after a pull-down before the refresh indicator is stopped. */
@@ -53,7 +75,7 @@ export function createDeviceList(deps: DeviceListDeps) {
     offFound?.()
     offFound = undefined
     try {
-      services().ble.stopDiscovery().catch((error: unknown) => logger.warn('stopping BLE discovery failed', error))
+      deps.services().ble.stopDiscovery().catch((error: unknown) => logger.warn('stopping BLE discovery failed', error))
     } catch (error) {
       logger.warn('stopping BLE discovery failed', error)
     }
@@ -64,11 +86,12 @@ export function createDeviceList(deps: DeviceListDeps) {
     deps.backToHome()
   }
 
-  const ble = createBleConnection({ ...deps, gotoIndex })
-  const serial = createSerialConnection({ ...deps, gotoIndex })
+  const connectionDeps = { store, ui, t, services: deps.services, linkTimers: deps.linkTimers, gotoIndex }
+  const ble = createBleConnection(connectionDeps)
+  const serial = createSerialConnection({ ...connectionDeps, onAccessGranted: () => searchSerial() })
 
   function openBluetoothAdapter(): Promise<void> {
-    return services().ble.openAdapter().catch((error: unknown) => {
+    return deps.services().ble.openAdapter().catch((error: unknown) => {
       const code = errorCode(error)
       logger.warn('opening the BLE adapter failed', error)
       if (code !== 0) initTypes(code, errorMessage(error)).catch(() => undefined)
@@ -85,7 +108,7 @@ export function createDeviceList(deps: DeviceListDeps) {
   }
 
   function getBluetoothDevices(): Promise<void> {
-    return services().ble.getDevices().then(
+    return deps.services().ble.getDevices().then(
       (found) => initBleBluetoothList(found.devices),
       (error: unknown) => {
         const code = errorCode(error)
@@ -106,7 +129,7 @@ export function createDeviceList(deps: DeviceListDeps) {
     state.bluetoothList = []
     genericListingErrorShown = false
     if (state.platform === 'android') {
-      const permission = await services().scanPermission().catch((error: unknown) => {
+      const permission = await deps.services().scanPermission().catch((error: unknown) => {
         logger.warn('the scanning permission check failed', error)
         return -1
       })
@@ -121,11 +144,11 @@ export function createDeviceList(deps: DeviceListDeps) {
     } else {
       offFound?.()
       offFound = undefined
-      services().ble.startDiscovery().then(
+      deps.services().ble.startDiscovery().then(
         () => {
           if (run !== searchRun) return
           offFound?.()
-          offFound = services().ble.onDeviceFound(() => {
+          offFound = deps.services().ble.onDeviceFound(() => {
             getBluetoothDevices().catch((error: unknown) => logger.error('listing found devices failed', error))
           })
         },
@@ -138,19 +161,23 @@ export function createDeviceList(deps: DeviceListDeps) {
   function searchSerial(): void {
     if (state.platform !== 'android' || !state.usbFeatureSupported) return
     state.serialList = []
-    services().serial.enumDevice((answer) => {
-      if (answer.status === SERIAL_OK && Array.isArray(answer.data)) {
-        state.serialList = answer.data.map((device) => ({ ...device }))
-      } else {
-        logger.warn(`listing serial devices failed: status ${answer.status}`, answer.message)
-      }
-    })
+    try {
+      deps.services().serial.enumDevice((answer) => {
+        if (answer.status === SERIAL_OK && Array.isArray(answer.data)) {
+          state.serialList = answer.data.map((device) => ({ ...device }))
+        } else {
+          logger.warn(`listing serial devices failed: status ${answer.status}`, answer.message)
+        }
+      })
+    } catch (error) {
+      logger.warn('listing serial devices failed', error)
+    }
   }
 
   function askUsbSupport(): Promise<boolean> {
     return new Promise((resolve) => {
       try {
-        services().serial.usbFeatureSupported((answer) => resolve(answer.status === SERIAL_OK && answer.data === true))
+        deps.services().serial.usbFeatureSupported((answer) => resolve(answer.status === SERIAL_OK && answer.data === true))
       } catch (error) {
         logger.warn('no serial plugin', error)
         resolve(false)
@@ -180,11 +207,11 @@ export function createDeviceList(deps: DeviceListDeps) {
   function onPullDownRefresh(): void {
     searchBle().catch((error: unknown) => logger.error('search failed', error))
     searchSerial()
-    setTimeout(() => deps.stopPullDownRefresh(), REFRESH_MS)
+    deps.timers.after(REFRESH_MS, () => deps.stopPullDownRefresh())
   }
 
   function closeConnection(done?: () => void): void {
-    if (store.conType === 0) {
+    if (store.conType === CON_TYPE.BLE) {
       ble.closeBLEConnection(done).catch((error: unknown) => logger.error('after closing the BLE connection', error))
     } else {
       serial.closeSerialConnection(done)
@@ -196,7 +223,7 @@ export function createDeviceList(deps: DeviceListDeps) {
     const run = () => {
       connect().catch((error: unknown) => logger.error('connecting failed', error))
     }
-    if (store.conState === 1) closeConnection(run)
+    if (store.conState === CON_STATE.CONNECTED) closeConnection(run)
     else run()
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/platform/logger'
 import type { Store } from '@/store'
-import { connectDeps, fakeSerial, freshStore, install, frameOf, UNSUPPORTED, type SerialMeterScript } from './fakes'
+import { connectDeps, fakeSerial, freshStore, frameOf, UNSUPPORTED, type SerialMeterScript } from './connect.fixtures'
 import { createSerialConnection } from './serialConnection'
 
 const DEV = 'usb-1'
@@ -19,11 +19,11 @@ afterEach(() => {
 
 function setUp(script: SerialMeterScript) {
   const serial = fakeSerial(store, script)
-  install({ serial })
-  const { deps, ui, backToHome } = connectDeps(store)
+  const { deps, ui, backToHome, linkTimers } = connectDeps(store, { serial })
   const gotoIndex = vi.fn(backToHome)
-  const ops = createSerialConnection({ ...deps, gotoIndex })
-  return { serial, ui, gotoIndex, ops }
+  const onAccessGranted = vi.fn()
+  const ops = createSerialConnection({ ...deps, gotoIndex, onAccessGranted })
+  return { serial, ui, gotoIndex, ops, linkTimers, onAccessGranted }
 }
 
 const codes = (serial: { written: { data: string }[] }) => serial.written.map((w) => w.data.slice(10, 12))
@@ -113,6 +113,7 @@ describe('bring-up', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(writes.slice(0, writes.indexOf('setIs115200Baud false'))).toEqual([
       'setModel null', 'setParameters []', 'setBeginWl null', 'setEndWl null',
+      'setSpecDataBuffer ""', 'setIsNotified false', 'setIsFlickerNotified false',
       `setSerialDeviceId "${DEV}"`, 'setConState 1', 'setConType 1', `setDeviceId "${DEV}"`, `setDeviceName "${DEV}"`,
       'setCieType "00"', 'setBatteryBuffer []',
     ])
@@ -242,7 +243,7 @@ describe('opening', () => {
     const { ops, serial, ui } = setUp({ baud: 115200, openStatus: '2002' })
     await ops.createSerialConnection(DEV)
     expect(ui.calls).toEqual([{ kind: 'loading', title: 'product.connecting', mask: true, duration: undefined }, { kind: 'hide' }])
-    expect(serial.requestPermission).toHaveBeenCalledWith({ deviceId: DEV })
+    expect(serial.requestPermission).toHaveBeenCalledWith({ deviceId: DEV }, expect.any(Function))
     expect(serial.setSerialParameter).not.toHaveBeenCalled()
     expect(store.conState).toBe(0)
   })
@@ -309,5 +310,90 @@ describe('modem status', () => {
     } else {
       expect(serial.querySerialErrorCount).not.toHaveBeenCalled()
     }
+  })
+})
+
+describe('every failure end of the bring-up closes the device and leaves no link', () => {
+  it.each([
+    { name: 'no rate answers', script: { baud: null }, ms: 7 * 1300 },
+    { name: 'the baud change is not confirmed', script: { baud: 921600, baudAck: undefined }, ms: 2 * 1300 + 4000 },
+    { name: 'the meter refuses the baud change', script: { baud: 921600, baudAck: false }, ms: 2 * 1300 + 1200 },
+    {
+      name: 'four probes after the restart fail',
+      script: { baud: 921600, baudAck: true, model: 'M61R3H06412LWQK-414', restartMs: 60000 },
+      ms: 2 * 1300 + 1200 + 3000 + 3 * 3300 + 1300,
+    },
+    { name: 'an identity write is not confirmed', script: { baud: 115200, failWrites: ['0F'] }, ms: 1300 + 120 },
+  ] satisfies Array<{ name: string; script: SerialMeterScript; ms: number }>)('$name', async ({ script, ms }) => {
+    const { ops, serial, ui, gotoIndex, linkTimers } = setUp(script)
+    ops.createSerialConnection(DEV).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    // Just before the end the meter still counts as being connected.
+    expect(serial.closeDevice).not.toHaveBeenCalled()
+    expect(store.conState).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ui.calls.slice(-2)).toEqual([{ kind: 'hide' }, { kind: 'toast', title: 'connect.fail-taps', duration: 2000 }])
+    expect(serial.closeDevice).toHaveBeenCalledTimes(1)
+    expect(serial.closeDevice).toHaveBeenCalledWith({ deviceId: DEV }, expect.any(Function))
+    expect(store.$state).toMatchObject({ conState: 0, deviceId: null, deviceName: null, serialDeviceId: null, model: null })
+    expect(linkTimers.pending).toBe(0)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(gotoIndex).not.toHaveBeenCalled()
+  })
+})
+
+describe('access to a USB device', () => {
+  it.each([
+    { name: 'granted', answer: { status: '2000', data: true }, relists: 1 },
+    { name: 'refused', answer: { status: '4000', data: false }, relists: 0 },
+  ])('asks the device list to list again only once access was $name', async ({ answer, relists }) => {
+    const { ops, serial, onAccessGranted } = setUp({ baud: 115200, openStatus: '2002' })
+    vi.mocked(serial.requestPermission).mockImplementationOnce((_o, answered) => { setTimeout(() => answered?.(answer), 500) })
+    await ops.createSerialConnection(DEV)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(onAccessGranted).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(onAccessGranted).toHaveBeenCalledTimes(relists)
+  })
+})
+
+describe('the link owns its timers', () => {
+  it('a new connection stops a bring-up waiting for the restarted meter: no re-probe of the old link', async () => {
+    const { ops, serial } = setUp({ baud: 921600, baudAck: true, model: 'M61R3H06412LWQK-414' })
+    ops.createSerialConnection(DEV).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(2 * 1300 + 1200)
+    expect(store.$state).toMatchObject({ conState: 1, serialDeviceId: DEV })
+    const probes = baudsTried(serial).length
+    serial.script.openStatus = '2002'
+    await ops.createSerialConnection('usb-2')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(baudsTried(serial)).toHaveLength(probes)
+  })
+
+  it('a close stops the bring-up in the middle of a probe', async () => {
+    const { ops, serial, gotoIndex } = setUp({ baud: 115200 })
+    ops.createSerialConnection(DEV).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(500)
+    ops.closeSerialConnection()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(codes(serial)).toEqual(['08'])
+    expect(gotoIndex).not.toHaveBeenCalled()
+  })
+})
+
+describe('a connection start and a close forget the last frame and the notification flags', () => {
+  function leftByEarlierMeter() {
+    store.setIsNotified(true)
+    store.setIsFlickerNotified(true)
+    store.setSpecDataBuffer({ type: 'spectrum' } as unknown as Parameters<Store['setSpecDataBuffer']>[0])
+  }
+  it.each([
+    { name: 'a serial start', run: (ops: ReturnType<typeof setUp>['ops']) => ops.createSerialConnection(DEV) },
+    { name: 'a serial close', run: (ops: ReturnType<typeof setUp>['ops']) => ops.closeSerialConnection() },
+  ])('$name', async ({ run }) => {
+    const { ops } = setUp({ baud: 115200, openStatus: '2002' })
+    leftByEarlierMeter()
+    await run(ops)
+    expect(store.$state).toMatchObject({ specDataBuffer: '', isNotified: false, isFlickerNotified: false })
   })
 })

@@ -3,19 +3,13 @@
 // to 115200: M5 and D5 meters switch themselves off after that, the others restart on their own and are
 // probed again. Replies are decoded by the app's serial receive path, which sets the store fields that the
 // probe and the switch wait for (`is115200Baud`, `model`, `isBaudSwitchSuccess`).
-import { writeData as writeCommand } from '@/common/deviceUtils'
+import { createDeviceUtils } from '@/common/deviceUtils'
 import { DEFAULT_SERIAL_BAUD, SERIAL_BAUDS, SerialCharacterData } from '@/common/deviceConfig'
 import { isMobileSupportedModel } from '@/common/configTool'
+import { CON_STATE, CON_TYPE, clearMeterIdentity, markMeterClosed } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
 import { SERIAL_NEED_PERMISSION, SERIAL_OK, type SerialAnswer, type SerialErrorType } from '@/platform/serial'
-import { services } from '@/platform/services'
-import {
-  SERIAL_CONFIGURATION_MS,
-  TOAST_MS,
-  clearMeterIdentity,
-  showUnsupportedModal,
-  type ConnectDeps,
-} from './connectDeps'
+import { SERIAL_CONFIGURATION_MS, TOAST_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
 
 /** Completion delay of the probe's identity request: the meter needs this long to answer at a new rate. */
 export const PROBE_WRITE_DELAY_MS = 1000
@@ -46,32 +40,44 @@ export function powersOffAfterBaudSwitch(model: string | null | undefined): bool
   return typeof model === 'string' && (model.startsWith('M5') || model.startsWith('D5'))
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+export interface SerialConnectionDeps extends ConnectionDeps {
+  /** The user allowed access to a USB device: the device list lists again, so its own row appears. */
+  onAccessGranted?: () => void
+}
 
-export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => void }) {
-  const { store, ui, t } = deps
+export function createSerialConnection(deps: SerialConnectionDeps) {
+  const { store, ui, t, linkTimers } = deps
+  const { writeData: writeCommand } = createDeviceUtils({ services: deps.services, timers: linkTimers })
+  const serialPlugin = () => deps.services().serial
 
   function showConnectFail(): void {
     ui.hideLoading()
     ui.showToast({ title: t('connect.fail-taps'), duration: TOAST_MS })
   }
 
+  /**
+   * A bring-up that cannot finish ends as a failed connection: the toast, the device closed and the store
+   * without a link, so that the home screen does not show a meter that is not there.
+   */
+  function failConnection(deviceId: string = store.serialDeviceId ?? store.deviceId ?? ''): void {
+    showConnectFail()
+    closeSerialConnection(undefined, deviceId)
+  }
+
   /** Closes the device (the store's by default); whatever the plugin answers, the store forgets the link. */
   function closeSerialConnection(done?: () => void, deviceId: string = store.deviceId ?? ''): void {
+    linkTimers.clearAll()
     clearMeterIdentity(store)
     let finished = false
     const finish = (answer?: SerialAnswer) => {
       if (finished) return
       finished = true
       if (answer && answer.status !== SERIAL_OK) logger.warn(`closing serial device ${deviceId}: status ${answer.status}`, answer.message)
-      store.setConState(0)
-      store.setDeviceId(null)
-      store.setDeviceName(null)
-      store.setSerialDeviceId(null)
+      markMeterClosed(store, { serial: true })
       done?.()
     }
     try {
-      services().serial.closeDevice({ deviceId }, finish)
+      serialPlugin().closeDevice({ deviceId }, finish)
     } catch (error) {
       logger.error('closing the serial device failed', error)
       finish()
@@ -82,7 +88,7 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
   function setSerialParameter(deviceId: string, baud: number = DEFAULT_SERIAL_BAUD): Promise<boolean> {
     return new Promise((resolve) => {
       try {
-        services().serial.setSerialParameter(
+        serialPlugin().setSerialParameter(
           { deviceId, serialNumber: 0, baud, data: 8, stop: 1, parity: 0, flow: false },
           (answer) => resolve(answer.status === SERIAL_OK && answer.data === true),
         )
@@ -111,7 +117,7 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
     } catch (error) {
       logger.warn(`probe at ${baud}: identity request not written`, error)
     }
-    await wait(PROBE_LISTEN_MS)
+    await linkTimers.wait(PROBE_LISTEN_MS)
     const answered = store.is115200Baud
     if (answered && !store.model) logger.warn(`probe at ${baud}: a reply arrived but no identity`)
     return answered && !!store.model
@@ -126,7 +132,7 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
       logger.warn(`baud change from ${baud}: command not written`, error)
     }
     for (let look = 1; look <= BAUD_POLL_LOOKS; look++) {
-      await wait(BAUD_POLL_MS)
+      await linkTimers.wait(BAUD_POLL_MS)
       const answer = store.isBaudSwitchSuccess
       if (answer !== null) return answer
     }
@@ -143,7 +149,7 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
       await writeData(deviceId, S.GET_MODEL)
     } catch (error) {
       logger.warn('serial identity sequence stopped at a failed write', error)
-      showConnectFail()
+      failConnection(deviceId)
       return
     }
     ui.hideLoading()
@@ -157,12 +163,13 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
       return
     }
     if (attempt < RESTART_LAST_ATTEMPT) {
-      setTimeout(() => {
+      linkTimers.after(RESTART_NEXT_PROBE_MS, () => {
         reconnectAfterRestart(attempt + 1).catch((error: unknown) => logger.error('re-probe after restart failed', error))
-      }, RESTART_NEXT_PROBE_MS)
+      })
       return
     }
-    showConnectFail()
+    logger.warn(`serial device ${store.serialDeviceId ?? ''}: no answer after the restart`)
+    failConnection()
   }
 
   function handleAfterBaudSwitch(): void {
@@ -180,9 +187,9 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
     }
     ui.hideLoading()
     ui.showLoading({ title: t('connect.baud-restarting'), mask: true })
-    setTimeout(() => {
+    linkTimers.after(RESTART_FIRST_PROBE_MS, () => {
       reconnectAfterRestart(0).catch((error: unknown) => logger.error('re-probe after restart failed', error))
-    }, RESTART_FIRST_PROBE_MS)
+    })
   }
 
   async function connectAndInitSerial(deviceId: string): Promise<void> {
@@ -199,35 +206,38 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
         await initSerialDevice()
         return
       }
-      if (await switchDeviceBaudTo115200(deviceId, baud)) handleAfterBaudSwitch()
-      else showConnectFail()
+      if (await switchDeviceBaudTo115200(deviceId, baud)) {
+        handleAfterBaudSwitch()
+      } else {
+        logger.warn(`serial device ${deviceId}: the change to ${DEFAULT_SERIAL_BAUD} was not confirmed`)
+        failConnection(deviceId)
+      }
       return
     }
     logger.warn(`serial device ${deviceId}: no baud rate answered`)
-    showConnectFail()
-    closeSerialConnection()
+    failConnection(deviceId)
   }
 
   function registerModemStatusCallback(): void {
     const deviceId = store.serialDeviceId ?? ''
-    services().serial.registerModemStatusChangeCallback({ deviceId }, (answer) => {
+    serialPlugin().registerModemStatusChangeCallback({ deviceId }, (answer) => {
       if (answer.status !== SERIAL_OK) return
       const serialErrorType = answer.type ? MODEM_ERRORS[answer.type] : undefined
       if (!serialErrorType) return
       logger.warn(`serial line error: ${serialErrorType}`)
-      services().serial.querySerialErrorCount({ deviceId, serialErrorType }, () => undefined)
+      serialPlugin().querySerialErrorCount({ deviceId, serialErrorType }, () => undefined)
     })
   }
 
   /** The device's chunks go to the app's default data callback (the serial receive path). */
   function registerDataCallback(): void {
-    services().serial.registerDataChangeCallback({ deviceId: store.serialDeviceId ?? '', isDefault: true })
+    serialPlugin().registerDataChangeCallback({ deviceId: store.serialDeviceId ?? '', isDefault: true })
   }
 
   function doAfterOpen(deviceId: string): Promise<void> {
     store.setSerialDeviceId(deviceId)
-    store.setConState(1)
-    store.setConType(1)
+    store.setConState(CON_STATE.CONNECTED)
+    store.setConType(CON_TYPE.SERIAL)
     store.setDeviceId(deviceId)
     store.setDeviceName(deviceId)
     store.setCieType('00')
@@ -245,11 +255,13 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
 
   /** Opens the USB device and starts the bring-up; settles when the bring-up has ended or handed over to a timer. */
   function createSerialConnection(deviceId: string): Promise<void> {
+    // A new link: nothing of the one before may still run.
+    linkTimers.clearAll()
     clearMeterIdentity(store)
     ui.showLoading({ title: t('product.connecting'), mask: true })
     return new Promise<SerialAnswer<{ flag: boolean }>>((resolve) => {
       try {
-        services().serial.openDevice({ deviceId }, resolve)
+        serialPlugin().openDevice({ deviceId }, resolve)
       } catch (error) {
         // A plugin that throws has not opened the device: the failed-open end below hides the masked indicator.
         resolve({ status: '', message: error instanceof Error ? error.message : String(error) })
@@ -258,15 +270,26 @@ export function createSerialConnection(deps: ConnectDeps & { gotoIndex: () => vo
       if (answer.status === SERIAL_OK && answer.data?.flag === true) return doAfterOpen(deviceId)
       if (answer.status === SERIAL_NEED_PERMISSION) {
         ui.hideLoading()
-        services().serial.requestPermission({ deviceId })
+        requestAccess(deviceId)
         return undefined
       }
       // Not opened: a probe on a closed device could only fail, and the store must not claim a link.
       logger.warn(`opening serial device ${deviceId} failed: status ${answer.status}`, answer.message)
-      showConnectFail()
-      closeSerialConnection(undefined, deviceId)
+      failConnection(deviceId)
       return undefined
     })
+  }
+
+  /** Asks the system for access; once it is granted the device list lists again, with the device's own row. */
+  function requestAccess(deviceId: string): void {
+    try {
+      serialPlugin().requestPermission({ deviceId }, (answer) => {
+        if (answer.status === SERIAL_OK && answer.data === true) deps.onAccessGranted?.()
+        else logger.info(`access to serial device ${deviceId} not granted`, answer.message)
+      })
+    } catch (error) {
+      logger.error('asking for access to the serial device failed', error)
+    }
   }
 
   return {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '@/platform/logger'
 import type { Store } from '@/store'
-import { fakeBle, freshStore, install, keyT, type FakeBle } from '../bluetooth/fakes'
+import { createTimers } from '@/platform/timers'
+import { fakeBle, freshStore, keyT, type FakeBle } from '../bluetooth/connect.fixtures'
 import { createHome, isConfigured, MODE_KEYS } from './home'
 
 const { modal } = vi.hoisted(() => ({ modal: vi.fn() }))
@@ -18,7 +19,6 @@ beforeEach(() => {
   modal.mockReset()
   store = freshStore()
   ble = fakeBle(store)
-  install({ ble })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -27,6 +27,8 @@ afterEach(() => {
 function setUp(platform: 'android' | 'ios', sheet: () => Promise<{ tapIndex: number }> = () => Promise.resolve({ tapIndex: 1 })) {
   const deps = {
     store,
+    services: () => ({ ble }),
+    timers: createTimers(),
     platform: () => platform,
     t: keyT,
     navigateTo: vi.fn(() => Promise.resolve()),
@@ -96,6 +98,17 @@ describe('measurement button', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(deps.showActionSheet).toHaveBeenCalledWith({ itemList: [...MODE_KEYS] })
     expect(urls(deps)).toEqual(['/pages/product/product?function=1'])
+  })
+
+  it('offers no modes after the screen is gone: the MTU wait belongs to the screen', async () => {
+    const { home, deps } = setUp('android')
+    connect('D57R2X11657SEQK-414')
+    home.toggle()
+    await vi.advanceTimersByTimeAsync(299)
+    deps.timers.clearAll()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.showActionSheet).not.toHaveBeenCalled()
+    expect(deps.navigateTo).not.toHaveBeenCalled()
   })
 
   it('stays without a message when the MTU is refused', async () => {

@@ -3,14 +3,14 @@
 // whatever screen shows, and bring the app back here.
 import { errorCode, errorMessage, initTypes } from '@/common/bleErrors'
 import { MTU } from '@/common/deviceConfig'
-import type { Unsubscribe } from '@/platform/ble'
+import { CON_STATE, CON_TYPE, markMeterLost } from '@/common/meterLink'
+import type { BleCentral, Unsubscribe } from '@/platform/ble'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/modal'
-import { services } from '@/platform/services'
 import type { Platform } from '@/platform/system'
+import type { Timers } from '@/platform/timers'
 import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
-
 
 /** ms between a granted MTU and the mode choice: the link renegotiates its packet size first. */
 export const MTU_SETTLE_MS = 300
@@ -23,8 +23,16 @@ export const MODE_KEYS: readonly string[] = [
   'product.transmission-measurement',
 ]
 
+export interface HomeServices {
+  ble: Pick<BleCentral, 'openAdapter' | 'getAdapterState' | 'onAdapterStateChange' | 'onConnectionStateChange' | 'setMTU'>
+}
+
 export interface HomeDeps {
   store: Store
+  /** Read at the moment of use, as the installed services are. */
+  services: () => HomeServices
+  /** The screen's timers, cleared when it is unloaded. */
+  timers: Timers
   platform: () => Platform
   t: (key: string) => string
   navigateTo: (options: { url: string }) => Promise<unknown>
@@ -52,11 +60,7 @@ export function createHome(deps: HomeDeps) {
   }
 
   function connectionLost(): void {
-    store.setConState(0)
-    store.setDeviceId('')
-    store.setModel('')
-    store.setBeginWl(null)
-    store.setEndWl(null)
+    markMeterLost(store)
     deps.backToHome()
   }
 
@@ -65,16 +69,16 @@ export function createHome(deps: HomeDeps) {
     // Replaces the handlers of the previous showing: one set is enough, and a set per showing would pile up.
     for (const off of offLoss) off()
     offLoss = []
-    const { ble } = services()
+    const { ble } = deps.services()
     offLoss.push(ble.onConnectionStateChange((event) => {
-      if (store.conState === 1 && event.deviceId === store.deviceId && !event.connected) {
+      if (store.conState === CON_STATE.CONNECTED && event.deviceId === store.deviceId && !event.connected) {
         logger.info(`meter ${event.deviceId} disconnected`)
         connectionLost()
       }
     }))
     if (deps.platform() === 'ios') {
       offLoss.push(ble.onAdapterStateChange((state) => {
-        if (store.conState === 1 && !state.available) {
+        if (store.conState === CON_STATE.CONNECTED && !state.available) {
           logger.info('Bluetooth adapter switched off')
           connectionLost()
         }
@@ -90,7 +94,7 @@ export function createHome(deps: HomeDeps) {
 
   /** Opens the adapter once the screen is first ready; a missing or switched-off adapter is reported. */
   function openBluetoothAdapter(): Promise<void> {
-    const { ble } = services()
+    const { ble } = deps.services()
     return ble.openAdapter().then(() => ble.getAdapterState()).then(() => undefined, reportAdapterError)
   }
 
@@ -128,9 +132,9 @@ export function createHome(deps: HomeDeps) {
       })
       return
     }
-    if (deps.platform() === 'android' && store.conType === 0) {
-      services().ble.setMTU(store.deviceId ?? '', MTU).then(
-        () => { setTimeout(selectMenus, MTU_SETTLE_MS) },
+    if (deps.platform() === 'android' && store.conType === CON_TYPE.BLE) {
+      deps.services().ble.setMTU(store.deviceId ?? '', MTU).then(
+        () => { deps.timers.after(MTU_SETTLE_MS, selectMenus) },
         (error: unknown) => logger.warn('MTU not set; staying on the home screen', error),
       )
       return
@@ -144,7 +148,7 @@ export function createHome(deps: HomeDeps) {
   const goSetting = () => open(pageUrl('setting'))
 
   function toggle(): void {
-    if (store.conState === 1) goProduct()
+    if (store.conState === CON_STATE.CONNECTED) goProduct()
     else if (deps.platform() === 'ios') addBuleTooth()
     else deps.setPopupVisible(true)
   }

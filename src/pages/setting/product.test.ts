@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import * as deviceUtils from '@/common/deviceUtils'
+import { createDeviceUtils } from '@/common/deviceUtils'
 import { ab2hex } from '@/common/util'
 import type { BleCentral } from '@/platform/ble'
 import type { SerialMethod } from '@/platform/serial'
-import { provideServices } from '@/platform/services'
 import { createTimers } from '@/platform/timers'
 import { useStore, type Store } from '@/store'
 import {
@@ -64,7 +63,7 @@ function setup(
       setTimeout(() => cb({ ...serialAnswer }), 30)
     }),
   }
-  provideServices({ ble: ble as unknown as BleCentral, serial: serial as unknown as SerialMethod })
+  const timers = createTimers()
   const storage = new Map(Object.entries(stored))
   const toasts: string[] = []
   const errors: Array<[number, string]> = []
@@ -81,10 +80,10 @@ function setup(
         ? { isSelfSelectedRange: true, selfSelectedRange: (storage.get('global-self-selected-range') as [number, number]) ?? [340, 1050] }
         : { ...previous, isSelfSelectedRange: false }),
     },
-    transport: deviceUtils,
+    transport: createDeviceUtils({ services: () => ({ ble: ble as unknown as BleCentral, serial: serial as unknown as SerialMethod }), timers }),
     ble,
     reportBleError: (code, message) => errors.push([code, message]),
-    timers: createTimers(),
+    timers,
   })
   return { store, state, storage, toasts, errors, events, bleFails, serialAnswer, settings }
 }

@@ -7,9 +7,9 @@ import { CharacterData } from '@/common/deviceConfig'
 import { generateSerialCommand } from '@/common/util'
 import type { AdapterState, BleCentral, BleDevice, ConnectionState } from '@/platform/ble'
 import type { SerialAnswer, SerialMethod } from '@/platform/serial'
-import { provideServices } from '@/platform/services'
+import { createTimers } from '@/platform/timers'
 import { useStore, type Store } from '@/store'
-import type { ConnectDeps, ConnectUi } from './connectDeps'
+import type { ConnectServices, ConnectUi } from './connectDeps'
 
 export const SUPPORTED = 'D57R2X11657SEQK-414'
 export const UNSUPPORTED = 'X99R9Z00000ZZZZ-414'
@@ -43,13 +43,31 @@ export function freshStore(): Store {
   return useStore()
 }
 
-export function connectDeps(store: Store, ui = fakeUi(), platform: 'android' | 'ios' = 'android') {
+export interface FakeServices extends ConnectServices {
+  scanPermission: () => Promise<number>
+}
+
+/** Services a test hands in; a part it does not give fails loudly when the logic reaches for it. */
+export function fakeServices(parts: Partial<FakeServices>): () => FakeServices {
+  const all: Partial<FakeServices> = { scanPermission: () => Promise.resolve(1), ...parts }
+  const missing = (name: string) => () => { throw new TypeError(`no ${name} in this test`) }
+  return () => ({
+    ble: all.ble ?? (new Proxy({}, { get: (_t, key) => missing(`ble.${String(key)}`) }) as BleCentral),
+    serial: all.serial ?? (new Proxy({}, { get: (_t, key) => missing(`serial.${String(key)}`) }) as SerialMethod),
+    scanPermission: all.scanPermission!,
+  })
+}
+
+/** What the connection logic and the device list take, with recording fakes and a fresh link timer group. */
+export function connectDeps(store: Store, parts: Partial<FakeServices> = {}, ui = fakeUi(), platform: 'android' | 'ios' = 'android') {
   const backToHome = vi.fn()
-  const deps: ConnectDeps = {
-    store, ui, t: keyT, backToHome,
+  const linkTimers = createTimers()
+  const deps = {
+    store, ui, t: keyT, backToHome, linkTimers,
+    services: fakeServices(parts),
     getSystemInfo: () => Promise.resolve({ platform }),
   }
-  return { deps, ui, backToHome }
+  return { deps, ui, backToHome, linkTimers }
 }
 
 export interface FakeBle extends BleCentral {
@@ -169,8 +187,4 @@ export function fakeSerial(store: Store, script: SerialMeterScript, t0 = () => D
     querySerialErrorCount: vi.fn(),
   }
   return serial
-}
-
-export function install(parts: { ble?: BleCentral; serial?: SerialMethod; scanPermission?: () => Promise<number> }): void {
-  provideServices({ scanPermission: () => Promise.resolve(1), ...parts })
 }
