@@ -211,7 +211,8 @@ describe('connecting meters', () => {
     await runUntilHome(page, 12000)
     await page.locator('.home__tool[data-url="/pages/setting/setting"]').click()
     await page.clock.runFor(500)
-    expect(await routes(page)).toHaveLength(2)
+    // The settings screen loads its own code on first use, in real time.
+    await expect.poll(() => routes(page)).toHaveLength(2)
     const deviceId = (await store(page)).deviceId!
     await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.ble.disconnect(d), deviceId)
     await page.clock.runFor(500)
