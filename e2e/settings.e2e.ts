@@ -68,14 +68,16 @@ describe('settings screens', () => {
     const { page, errors } = await openDemo(browser, '')
     await page.locator('.home__tool[aria-label="Setting"]').click()
     await page.clock.runFor(300)
-    const rows = visible(page).locator('.van-cell')
-    expect(await rows.allInnerTexts()).toEqual(['Measurement', 'General', 'Spectrometer', 'About'])
+    // Each screen's code loads in real time on first use, so the page is awaited, not timed.
+    await expect.poll(() => topRoute(page)).toBe('pages/setting/setting')
+    await expect.poll(() => visible(page).locator('.van-cell').allInnerTexts()).toEqual(['Measurement', 'General', 'Spectrometer', 'About'])
     for (const [i, route] of ['pages/setting/measure', 'pages/setting/common', 'pages/setting/product', 'pages/setting/about'].entries()) {
       await visible(page).locator('.van-cell').nth(i).click()
       await page.clock.runFor(300)
       await expect.poll(() => topRoute(page)).toBe(route)
       await page.locator('.lm-page:not(.lm-page--hidden) .lm-titlebar__back').last().click()
       await page.clock.runFor(300)
+      await expect.poll(() => topRoute(page)).toBe('pages/setting/setting')
     }
     await go(page, '/pages/setting/measure')
     expect((await store(page)).autoSave).toBe(false)

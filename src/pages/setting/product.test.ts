@@ -104,6 +104,7 @@ describe('identity rows', () => {
 
   it.each([
     { name: 'BLE on battery', s: { ...base, model: 'X' }, battery: '77%', method: 'setting.bluetooth', dev: 'KVR-1' },
+    { name: 'BLE before the first battery reading', s: { ...base, model: 'X', battery: '' }, battery: '', method: 'setting.bluetooth', dev: 'KVR-1' },
     { name: 'BLE charging', s: { ...base, model: 'X', isChargeing: true }, battery: 'setting.charge', method: 'setting.bluetooth', dev: 'KVR-1' },
     { name: 'wired', s: { ...base, model: 'X', conType: 1, battery: '5' }, battery: 'setting.charge', method: 'setting.wired', dev: 'KVR-1' },
     { name: 'wired then detached', s: { ...base, model: 'X', conState: 0, conType: 1 }, battery: '', method: 'setting.bluetooth', dev: 'setting.not-connected' },

@@ -55,7 +55,8 @@ export function deviceRows(store: RowStore, t: (key: string) => string) {
   const connected = store.conState === 1
   const notConnected = t('setting.not-connected')
   let battery = ''
-  if (connected) battery = store.isChargeing || store.conType === 1 ? t('setting.charge') : `${store.battery}%`
+  // No reading yet shows nothing, not a bare "%".
+  if (connected) battery = store.isChargeing || store.conType === 1 ? t('setting.charge') : store.battery === '' ? '' : `${store.battery}%`
   return {
     // The identity cut to its first characters whatever its length; empty while it is not yet read.
     model: connected ? (store.model ?? '').slice(0, MODEL_ROW_LENGTH) : notConnected,
