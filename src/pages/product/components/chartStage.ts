@@ -14,6 +14,16 @@ export const CHARTS: Record<string, Loader> = {
   absoluteSpectrum: () => import('./absoluteSpectrum.vue'),
   transmittance: () => import('./transmittance.vue'),
   flicker: () => import('./flicker.vue'),
+  cie1931: () => import('./cie1931.vue'),
+  cie1960: () => import('./cie1960.vue'),
+  cie1976: () => import('./cie1976.vue'),
+  chromaticity: () => import('./chromaticity.vue'),
+  spectraRfRg: () => import('./spectraRfRg.vue'),
+  fidelity: () => import('./fidelity.vue'),
+  colorVariation: () => import('./colorVariation.vue'),
+  colorVectorgraphic: () => import('./colorVectorgraphic.vue'),
+  dataAnalysis: () => import('./dataAnalysis.vue'),
+  spectralPower: () => import('./spectralPower.vue'),
 }
 
 export interface StageOptions {
