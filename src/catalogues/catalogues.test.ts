@@ -100,11 +100,11 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
   },
   {
     group: 'sensor',
-    size: 13,
+    size: 14,
     keys: [
       'sensor.tips-title', 'sensor.tips', 'sensor.explanation-title',
       ...range(0, 6).map((i) => `sensor.explanation-${i}`),
-      'sensor.share', 'sensor.contact', 'sensor.title',
+      'sensor.share', 'sensor.contact', 'sensor.title', 'sensor.unavailable',
     ],
   },
   {
@@ -144,17 +144,17 @@ describe('catalogue keys', () => {
     expect(new Set(keys).size).toBe(size)
   })
 
-  it('the groups add up to 285 keys', () => {
-    expect(EXPECTED_KEYS).toHaveLength(285)
+  it('the groups add up to 286 keys', () => {
+    expect(EXPECTED_KEYS).toHaveLength(286)
   })
 
-  it.each(OTHERS)('"%s" holds exactly the 285 keys, in group and key order', (locale) => {
+  it.each(OTHERS)('"%s" holds exactly the 286 keys, in group and key order', (locale) => {
     expect(Object.keys(catalogues[locale])).toEqual(EXPECTED_KEYS)
   })
 
-  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 286 in all', () => {
+  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 287 in all', () => {
     const keys = Object.keys(catalogues['zh-Hans'])
-    expect(keys).toHaveLength(286)
+    expect(keys).toHaveLength(287)
     expect(keys).toContain(ZH_ONLY)
     expect(keys.filter((k) => k !== ZH_ONLY)).toEqual(EXPECTED_KEYS)
     expect(catalogues['zh-Hans'][ZH_ONLY]).toMatch(/\p{Script=Han}/u)

@@ -16,8 +16,6 @@ export interface Services {
   upperTool: UpperTool
   /** The phone's ambient light sensor (`LightSensorTool`). */
   lightSensor: LightSensorTool
-  /** The charting component the chart hosts draw with. */
-  charting: Charting
   /** The app's documents folder (CSV and PDF files it writes for the user). */
   documents: Documents
   /** Hands a written file to the user (the document viewer). */
@@ -27,6 +25,8 @@ export interface Services {
   share: ShareSheet
   /** Outside addresses (posters, contact links) in a new tab. */
   openLink: OpenLink
+  /** The charting component the chart hosts draw with. */
+  charting: Charting
 }
 
 const current: Partial<Services> = {}
