@@ -103,9 +103,12 @@ async function saveNamed(page: Page, name: string, folder: number): Promise<void
 }
 
 describe('reference from the history', () => {
-  it('a record saved in the standard mode is chosen from a folder of the tree; a record of another model is not offered', async () => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=600')
-    await connect(page, 'KVR-D57R2X-SIM1')
+  it.each([
+    { link: 'BLE', query: 'model=D57R2X11657SEQK-414&link=ble', name: 'KVR-D57R2X-SIM1' },
+    { link: 'serial', query: 'model=D57R2X11657SEQK-414&link=serial', name: 'KVR-D57R2X-SIM1 USB' },
+  ])('over $link: a record saved in the standard mode is chosen from a folder of the tree; a record of another model is not offered', async ({ query, name }) => {
+    const { page, errors } = await openMeters(browser, `${query}&source=led-cool&lux=600`)
+    await connect(page, name)
     await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen()), 5000, 'database')
     const folder = await page.evaluate(async () => {
       const db = (window.__lumora as unknown as Hooks).sqlite

@@ -5,11 +5,13 @@ import { formatDate } from '@/common/util'
 import { createTimers } from '@/platform/timers'
 import { useStore, type Store } from '@/store'
 import {
+  carouselCharts,
   carouselSize,
   createMeasurement,
   createMeasurementState,
   exposureStatusKey,
   observerLabel,
+  ratioNames,
   spectrumSlice,
   type FunctionType,
   type MeasurementBus,
@@ -404,6 +406,28 @@ describe('pure helpers', () => {
     { mode: '3' as const, extra: false, tm30: false, size: 2 },
   ])('carousel of mode $mode (extra $extra, TM-30 $tm30): $size', ({ mode, extra, tm30, size }) => {
     expect(carouselSize(mode, extra, tm30)).toBe(size)
+  })
+
+  it.each([
+    { mode: '0' as const, extra: false, tm30: false, charts: ['absoluteSpectrum', 'cie1931'] },
+    { mode: '1' as const, extra: true, tm30: false, charts: ['absoluteSpectrum', 'cie1931', 'cie1960', 'cie1976', 'chromaticity'] },
+    { mode: '2' as const, extra: true, tm30: true, charts: ['absoluteSpectrum', 'transmittance'] },
+  ])('charts of mode $mode (extra $extra, TM-30 $tm30), by position', ({ mode, extra, tm30, charts }) => {
+    expect(carouselCharts(mode, extra, tm30)).toEqual(charts)
+  })
+
+  it('places every chart of the slot table at its slot in the TM-30 carousel', () => {
+    expect(carouselCharts('0', true, true)).toEqual([
+      'absoluteSpectrum', 'cie1931', 'cie1960', 'cie1976', 'chromaticity',
+      'colorVariation', 'spectraRfRg', 'fidelity', 'dataAnalysis', 'colorVectorgraphic', 'spectralPower',
+    ])
+  })
+
+  it.each([
+    { mode: '2' as const, names: { rname: 'Reflectance', name: 'Light attenuation' } },
+    { mode: '3' as const, names: { rname: 'Transmittance', name: 'Absorbance' } },
+  ])('names the ratio curves of mode $mode', ({ mode, names }) => {
+    expect(ratioNames(mode)).toEqual(names)
   })
 
   it('slices 380 to 780 nm from any start', () => {

@@ -5,7 +5,7 @@ import { FILE_TREE_TABLE, HISTORY_TABLE, createSqliteLayer, type GuardedSqliteLa
 import type { SpectrumFrame } from '@/common/types'
 import { createMemoryEngine } from '@/platform/sqlite/memory'
 import { useStore, type Store } from '@/store'
-import { LOAD_FAILED_TOAST, createReferenceTree, referenceFromRow } from './referenceTree'
+import { LOAD_FAILED_TOAST, createReferenceTree, referenceFromRow, type TreeNode } from './referenceTree'
 
 const CODE = 'D57R2X11657SEQK'
 const spectrum = (v: number, length = 401) => Array.from({ length }, () => v)
@@ -32,14 +32,16 @@ function tree() {
   const toasts: string[] = []
   const references: SpectrumFrame[] = []
   const openTree = vi.fn()
+  const shown: TreeNode[][] = []
   const t = createReferenceTree({
     store,
     db: layer,
     showToast: (o) => toasts.push(o.title),
     openTree,
     setReference: (f) => references.push(f),
+    onTopLevel: (nodes) => shown.push([...nodes]),
   })
-  return { t, toasts, references, openTree }
+  return { t, toasts, references, openTree, shown }
 }
 
 beforeEach(async () => {
@@ -60,9 +62,11 @@ describe('the reference tree', () => {
     await record('r-old', 0, '2026-01-01 00:00:00')
     await record('r-new', 0, '2026-01-03 00:00:00')
     await record('other model', 0, '2026-01-04 00:00:00', frameJson(1), 'M57R2H06419SEQK')
-    const { t } = tree()
+    const { t, shown } = tree()
     await t.initFileTree()
     expect(t.listData().map((n) => [n.key.slice(0, 1), n.name])).toEqual([['f', 'new'], ['f', 'old'], ['r', 'r-new'], ['r', 'r-old']])
+    // The selector hears the same list, each node marked for it.
+    expect(shown.at(-1)!.map((n) => n.kind)).toEqual(['folder', 'folder', 'record', 'record'])
   })
 
   it('loads a folder: sub-folders, then its records of this model', async () => {
