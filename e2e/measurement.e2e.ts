@@ -343,6 +343,25 @@ describe('links that end or wait', () => {
     expect(errors).toEqual([])
   })
 
+  it('the history opened from the bar covers a running measurement, which goes on handling and saving frames', async () => {
+    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
+    await connect(page, 'KVR-D57R2X-SIM1')
+    await waitForDatabase(page)
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await openProduct(page, 0)
+    await tapButton(page, 'continuous')
+    await runUntil(page, async () => (await savedRows(page)).length > 0, 5000, 'saved rows')
+    await tapButton(page, 'file')
+    await page.clock.runFor(500)
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route)))
+      .toEqual(['pages/index/index', 'pages/product/product', 'pages/document/document'])
+    const covered = (await savedRows(page)).length
+    await page.clock.runFor(2000)
+    expect((await savedRows(page)).length).toBeGreaterThan(covered)
+    expect((await storeView(page)).show).toBe(true)
+    expect(errors).toEqual([])
+  })
+
   it('a Q8 serial meter waits 2000 ms after the confirmed STOP and shows two chart positions', async () => {
     const { page, errors } = await openMeters(browser, 'meter=model:Q83R9H11302SYQK-100;link:serial&source=fl11&lux=300')
     await connect(page, 'KVR-Q83R9H')
