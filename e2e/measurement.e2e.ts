@@ -282,6 +282,37 @@ describe('the comparing modes', () => {
   })
 })
 
+describe('a reference shot under manual exposure', () => {
+  it('ends with an over-exposed first frame, shown as the sample; the request stays, and the next normal frame becomes the reference', async () => {
+    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=200000&expose=manual&time=300')
+    await connect(page, 'KVR-D57R2X-SIM1')
+    await openProduct(page, 1)
+    await tapButton(page, 'testRef')
+    await runUntil(page, async () => (await state(page)).dataY.length > 0, 5000, 'the over-exposed frame')
+    await runUntil(page, async () => !(await storeView(page)).show && !(await storeView(page)).isNotified, 3000, 'shot end')
+    expect(await page.locator('[data-test="exposure-status"]').textContent()).toBe('Overexposure')
+    let view = await state(page)
+    expect(view.disable).toBe(true)
+    expect(view.compareDataY).toEqual([])
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().isCompareSource)).toBe(true)
+    // Continuous is still refused; a dimmer light and another reference shot give a normal frame.
+    await tapButton(page, 'continuous')
+    expect(await toastText(page)).toBe('Please select or measure a reference sample!')
+    await page.evaluate(() => {
+      // About a 300 ms exposure's worth of light.
+      for (const m of (window.__lumora as unknown as Hooks).simulation.meters) m.setSource({ kind: 'led-cool', lux: 8 })
+    })
+    await tapButton(page, 'testRef')
+    await runUntil(page, async () => !(await state(page)).disable, 5000, 'the reference')
+    expect(await page.locator('[data-test="exposure-status"]').textContent()).toBe('Normal')
+    view = await state(page)
+    expect(view.compareDataY).toHaveLength(661)
+    expect(view.dataY).toEqual([])
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().isCompareSource)).toBe(false)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('flicker display over serial', () => {
   it('FL refuses Continuous and draws it disabled; Single takes one flicker capture into the waveform', async () => {
     const { page, errors } = await openMeters(browser, 'meter=model:D59R3V11657LEQK-100;link:serial&source=flicker&hz=100&depth=30')
