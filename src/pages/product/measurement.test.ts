@@ -218,6 +218,21 @@ describe('the reference of the comparing modes', () => {
     expect(state.disable).toBe(false)
   })
 
+  it('builds the reference rows once per reference, and again for a new one', () => {
+    const { bus, state, screen, buildRows } = setup('1')
+    screen.setReference(frame(2))
+    const before = buildRows.mock.calls.length
+    for (const tag of [5, 6, 7]) {
+      bus.emit('spectrumData', frame(tag))
+      vi.advanceTimersByTime(100)
+    }
+    // One sample build per frame; the reference's rows are kept.
+    expect(buildRows.mock.calls.length - before).toBe(3)
+    expect(state.spectroscopicData.map((r) => r.compareValue)).toEqual([2, 3, 4])
+    screen.setReference(frame(8))
+    expect(state.spectroscopicData.map((r) => [r.value, r.compareValue])).toEqual([[7, 8], [8, 9], [9, 10]])
+  })
+
   it('clears a reference request left from an earlier visit at set-up', () => {
     setActivePinia(createPinia())
     const { store } = setup('1')

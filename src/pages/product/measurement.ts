@@ -225,9 +225,21 @@ export function createMeasurement(deps: MeasurementDeps) {
     })
   }
 
+  // The reference's rows change only with the reference and the settings they are built from, so they are
+  // built again only then, not for every sample frame.
+  let referenceRows: { key: readonly unknown[]; rows: ParameterRow[] } | null = null
+  function rowsOfReference(): ParameterRow[] {
+    const key = [state.compareOriginData, store.model, store.parameters, store.beginWl, store.endWl, state.unitConvert,
+      state.unitStr, state.isSelfSelectedRange, state.selfSelectedRange]
+    if (!referenceRows || key.some((part, i) => part !== referenceRows!.key[i])) {
+      referenceRows = { key, rows: rowsOf(state.compareOriginData) }
+    }
+    return referenceRows.rows
+  }
+
   /** Each sample row gets the value of the reference row at the same place (0 where it has none). */
   function addCompareData(rows: ParameterRow[]): ParameterRow[] {
-    const reference = rowsOf(state.compareOriginData)
+    const reference = rowsOfReference()
     return rows.map((row, i) => ({ ...row, compareValue: reference[i]?.value ?? 0 }))
   }
 
