@@ -350,6 +350,12 @@ describe('flicker display over serial', () => {
     await tapButton(page, 'pause')
     await page.clock.runFor(600)
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA])
+    // Leaving from the flicker tab: the screen is back in the favourites display before the bar goes, so the
+    // bar's removal stops the meter.
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.clock.runFor(600)
+    expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA, STOP])
+    expect((await storeView(page)).displayType).toBe('favorite')
     expect(errors).toEqual([])
   })
 })
