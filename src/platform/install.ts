@@ -9,6 +9,7 @@ import { exposeForTests } from './testHooks'
 import type { UpperTool } from './upperTool'
 import { createWebBluetoothCentral } from './webBluetooth'
 import { createWebSerial } from './webSerial'
+import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
 
 /** The decoder answers through its callback anyway, so its module can arrive with the first Q-family frame. */
 function lazyUpperTool(): UpperTool {
@@ -50,5 +51,10 @@ export async function installPlatformServices(search: string = location.search):
     scanPermission: () => Promise.resolve(1),
     serial: createCompositeSerial(serial),
     upperTool: lazyUpperTool(),
+    documents: createWebDocuments(),
+    viewer: createWebViewer(),
+    clipboard: createWebClipboard(),
+    share: createWebShare(),
+    openLink: webOpenLink,
   })
 }

@@ -6,7 +6,7 @@ import { defineComponent, h } from 'vue'
 import PageHost from './PageHost.vue'
 import {
   createRouter, getOpenerEventChannel, onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefresh,
-  onReachBottom, onReady, onShow, onUnload, setActiveRouter, setNavigationBarButtonText, stopPullDownRefresh,
+  onReachBottom, onReady, onShow, onUnload, pageScrollTo, setActiveRouter, setNavigationBarButtonText, stopPullDownRefresh,
   type RouteDefinition, type Router,
 } from './router'
 import { buildUrl } from './query'
@@ -247,5 +247,22 @@ describe('page scroll, reach-bottom and pull-down refresh', () => {
     router.top()!.refreshing = true
     stopPullDownRefresh()
     expect(router.top()!.refreshing).toBe(false)
+  })
+})
+
+describe('page scroll', () => {
+  it('pageScrollTo moves the top page at once and leaves the covered page where it was', async () => {
+    const router = await start()
+    const bodyOf = (route: string) => document.querySelector(`[data-route="${route}"] .lm-page__body`) as HTMLElement
+    bodyOf('pages/a').scrollTop = 40
+    await router.navigateTo({ url: '/pages/b' })
+    pageScrollTo({ scrollTop: 120, duration: 300 })
+    expect(bodyOf('pages/b').scrollTop).toBe(120)
+    expect(bodyOf('pages/a').scrollTop).toBe(40)
+    pageScrollTo({ scrollTop: -5 })
+    expect(bodyOf('pages/b').scrollTop).toBe(0)
+    await router.navigateBack()
+    pageScrollTo({ scrollTop: 7 })
+    expect(bodyOf('pages/a').scrollTop).toBe(7)
   })
 })

@@ -12,6 +12,7 @@ import { parseUrl, type Query } from './query'
 
 export { buildUrl, parseUrl, type Query } from './query'
 export { EventChannel } from './eventChannel'
+export { LONG_PRESS_MS, vLongPress } from './longPress'
 
 /** A button of the title bar. */
 export interface TitleButton {
@@ -429,6 +430,29 @@ function pageForCall(): PageEntry | undefined {
 export function stopPullDownRefresh(): void {
   const page = pageForCall()
   if (page) page.refreshing = false
+}
+
+// Each mounted page's scroll area, by page id; PageFrame registers it and the entry leaves with its page.
+const scrollAreas = new Map<number, { scrollTop: number }>()
+
+/** PageFrame hands in its scroll area when it mounts and undefined when it goes. */
+export function registerScrollArea(entry: PageEntry, area: { scrollTop: number } | undefined): void {
+  if (area) scrollAreas.set(entry.id, area)
+  else scrollAreas.delete(entry.id)
+}
+
+/**
+ * Scrolls the current page (the caller's own, else the top one) to `scrollTop` px at once; there is no
+ * animation, whatever `duration` says, so a list restored after a refresh does not visibly travel.
+ */
+export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
+  const page = pageForCall()
+  const area = page ? scrollAreas.get(page.id) : undefined
+  if (!area) {
+    logger.warn('pageScrollTo: no page to scroll')
+    return
+  }
+  area.scrollTop = Math.max(0, Number(opts.scrollTop) || 0)
 }
 
 /** Sets a title-bar button's text on the current page. */

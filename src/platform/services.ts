@@ -2,6 +2,7 @@
 // Modules reach them through `services()` rather than browser globals, so real and simulated meters and
 // test doubles all plug in behind the same types. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
+import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
 import type { SqliteEngine } from './sqlite/engine'
@@ -17,6 +18,15 @@ export interface Services {
   sqlite: SqliteEngine
   /** The phone's ambient light sensor (`LightSensorTool`). */
   lightSensor: LightSensorTool
+  /** The app's documents folder (CSV and PDF files it writes for the user). */
+  documents: Documents
+  /** Hands a written file to the user (the document viewer). */
+  viewer: DocumentViewer
+  clipboard: Clipboard
+  /** The system's share sheet, or a download where there is none. */
+  share: ShareSheet
+  /** Outside addresses (posters, contact links) in a new tab. */
+  openLink: OpenLink
 }
 
 const current: Partial<Services> = {}

@@ -254,6 +254,8 @@ export interface InputDialogOptions {
   type?: 'text' | 'number' | 'digit'
   confirmText?: string
   cancelText?: string
+  /** Confirm stays disabled while the text is empty or blanks only. */
+  requireText?: boolean
 }
 
 export interface InputAnswer {
@@ -275,6 +277,7 @@ export function showInputDialog(options: InputDialogOptions): Promise<InputAnswe
       type: options.type ?? 'text',
       confirmText: options.confirmText,
       cancelText: options.cancelText,
+      requireText: options.requireText ?? false,
       settle: (value) => resolve(value === null
         ? { confirm: false, cancel: true, value: '' }
         : { confirm: true, cancel: false, value }),

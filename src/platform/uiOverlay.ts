@@ -27,6 +27,7 @@ export interface InputRequest {
   type: 'text' | 'number' | 'digit'
   confirmText?: string
   cancelText?: string
+  requireText: boolean
   settle: (value: string | null) => void
 }
 
