@@ -5,7 +5,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageHost from './PageHost.vue'
 import {
-  createRouter, getOpenerEventChannel, onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefresh,
+  createRouter, getOpenerEventChannel, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefresh,
   onReachBottom, onReady, onShow, onUnload, pageScrollTo, setActiveRouter, setNavigationBarButtonText, stopPullDownRefresh,
   type RouteDefinition, type Router,
 } from './router'
@@ -38,7 +38,11 @@ const routes: RouteDefinition[] = [
   }) },
   { path: 'pages/c', style: { transparent: true, titleBar: false }, component: async () => page('c') },
   { path: 'pages/broken', style: {}, component: async () => page('broken', () => { throw new Error('setup failed') }) },
+  { path: 'pages/keep', style: { title: 'Keep' }, component: async () => page('keep', () => {
+    onBackPress((e) => { log.push(`keep.backPress:${e.from}`); return keepOpen })
+  }) },
 ]
+let keepOpen = true
 
 let wrapper: VueWrapper | undefined
 async function start(withHistory = false): Promise<Router> {
@@ -152,6 +156,60 @@ describe('browser back', () => {
     history.back()
     await popped()
     await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+  })
+})
+
+describe('back-press refusal', () => {
+  const popped = () => new Promise((r) => setTimeout(r, 20))
+
+  it('a page that refuses stays open on the browser back, and the history is stepped forward again', async () => {
+    keepOpen = true
+    const router = started = await start(true)
+    await router.navigateTo({ url: '/pages/keep' })
+    log = []
+    history.back()
+    await popped()
+    await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a', 'pages/keep'])
+    expect(log).toEqual(['keep.backPress:backbutton'])
+    expect(history.state).toMatchObject({ lumoraDepth: 1 })
+    // Refused again: the history entry was put back, so a second back is the same back.
+    history.back()
+    await popped()
+    await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a', 'pages/keep'])
+    // The page's own back is never asked.
+    await router.navigateBack({ delta: 1 })
+    await popped()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+    expect(log.filter((l) => l.startsWith('keep.backPress'))).toHaveLength(2)
+    expect(history.state).toMatchObject({ lumoraDepth: 0 })
+  })
+
+  it('a page that lets go closes on the browser back', async () => {
+    keepOpen = false
+    const router = started = await start(true)
+    await router.navigateTo({ url: '/pages/keep' })
+    history.back()
+    await popped()
+    await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+  })
+
+  it('the title bar arrow asks the page too; pages without the hook go back', async () => {
+    keepOpen = true
+    const router = await start()
+    await router.navigateTo({ url: '/pages/keep' })
+    await flushPromises()
+    await wrapper!.findAll('.lm-page')[1].find('.lm-titlebar__back').trigger('click')
+    await flushPromises()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a', 'pages/keep'])
+    keepOpen = false
+    await router.backPress()
+    expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
+    await router.navigateTo({ url: '/pages/b' })
+    await router.backPress()
     expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
   })
 })

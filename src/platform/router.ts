@@ -53,7 +53,12 @@ export interface RouteDefinition {
 
 export type PageHook =
   | 'load' | 'show' | 'ready' | 'hide' | 'unload'
-  | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'navigationBarButtonTap'
+  | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'navigationBarButtonTap' | 'backPress'
+
+/** Where a back request came from: the title bar's arrow or the browser's (the system's) back. */
+export interface BackPressEvent {
+  from: 'backbutton'
+}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type HookFn = (...args: any[]) => void
@@ -298,6 +303,26 @@ export function createRouter(options: RouterOptions) {
     })
   }
 
+  /** True when a back-press hook of the page keeps it open. A hook that throws keeps nothing. */
+  function refusesBack(entry: PageEntry | undefined): boolean {
+    if (!entry) return false
+    let refused = false
+    for (const fn of pageHooksOf(entry, 'backPress').slice()) {
+      try {
+        if (fn({ from: 'backbutton' } satisfies BackPressEvent) === true) refused = true
+      } catch (error) {
+        logger.error(`page ${entry.route}: backPress hook failed`, error)
+      }
+    }
+    return refused
+  }
+
+  /** The user's back (title-bar arrow): one page back unless the top page keeps itself open. */
+  function backPress(): Promise<void> {
+    if (refusesBack(top())) return Promise.resolve()
+    return navigateBack({ delta: 1 })
+  }
+
   function onPopState(event: PopStateEvent): void {
     if (ignorePops > 0) {
       ignorePops--
@@ -305,6 +330,11 @@ export function createRouter(options: RouterOptions) {
     }
     const depth = typeof event.state?.lumoraDepth === 'number' ? event.state.lumoraDepth : 0
     const current = stack.length - 1
+    if (depth < current && refusesBack(top())) {
+      // The browser has already stepped back; its forward entries are still there, so step forward again.
+      goHistory(current - depth)
+      return
+    }
     if (depth < current) {
       // Browser back: the history entries are already gone, so only the stack follows.
       const keep = depth + 1
@@ -339,7 +369,7 @@ export function createRouter(options: RouterOptions) {
   return {
     stack: stack as readonly PageEntry[],
     routes: options.routes,
-    start, stop, navigateTo, navigateBack, redirectTo, reLaunch,
+    start, stop, navigateTo, navigateBack, redirectTo, reLaunch, backPress,
     fire, top, pageBeforeMount, pageMounted, pageFailed, setRefreshing,
   }
 }
@@ -408,6 +438,11 @@ export const onUnload = (fn: () => void): void => register('unload', 'onUnload',
 export const onPullDownRefresh = (fn: () => void): void => register('pullDownRefresh', 'onPullDownRefresh', fn)
 export const onReachBottom = (fn: () => void): void => register('reachBottom', 'onReachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => register('pageScroll', 'onPageScroll', fn)
+/**
+ * The user's back (browser or system back, the title-bar arrow) asks the page first: a hook that returns true
+ * keeps it open. The app's own navigateBack, and going back to the first page, never ask.
+ */
+export const onBackPress = (fn: (e: BackPressEvent) => boolean | void): void => register('backPress', 'onBackPress', fn)
 export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string; type: TitleButton['type'] }) => void): void =>
   register('navigationBarButtonTap', 'onNavigationBarButtonTap', fn)
 

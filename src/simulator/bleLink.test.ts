@@ -112,6 +112,29 @@ describe('GATT writes', () => {
     const [value] = await r.read('CIE')
     expect(value[6]).toBe('00')
   })
+
+  it('records the writes and notification switches that reached the meter, with their time', async () => {
+    const r = await rig()
+    const t0 = Date.now()
+    await r.ble.writeWithoutResponse(ID, SERVICEUUID, CharacterData.MODEL, setFrame(10, SETMODEL, ['0x00']))
+    await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, true)
+    await vi.advanceTimersByTimeAsync(5)
+    await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, false)
+    // Refused calls never reached the meter: not recorded.
+    await expect(r.ble.writeWithoutResponse(ID, SERVICEUUID, CharacterData.ID, setFrame(10, SETMODEL, ['0x00']))).rejects.toBeDefined()
+    await expect(r.ble.setNotify(ID, SERVICEUUID, CharacterData.TIME, true)).rejects.toBeDefined()
+    await expect(r.ble.writeWithoutResponse('other', SERVICEUUID, CharacterData.MODEL, setFrame(10, SETMODEL, ['0x00']))).rejects.toBeDefined()
+    await r.ble.read(ID, SERVICEUUID, CharacterData.MODEL)
+    expect(r.ble.written(ID)).toEqual([
+      { kind: 'write', characteristic: 'FF03', bytes: 'CC010A00000A00E10D0A', at: t0 },
+      { kind: 'notify', characteristic: 'FF09', on: true, at: t0 },
+      { kind: 'notify', characteristic: 'FF09', on: false, at: t0 + 5 },
+    ])
+    expect(r.ble.written('other')).toEqual([])
+    // A copy: the caller cannot change the record.
+    r.ble.written(ID).length = 0
+    expect(r.ble.written(ID)).toHaveLength(3)
+  })
 })
 
 describe('notifications', () => {

@@ -48,8 +48,15 @@ export interface SimulatedBleCentral extends BleCentral {
   mtuOf(deviceId: string): number
   /** Switches the phone's Bluetooth on or off (adapter-state event). */
   setAdapterAvailable(available: boolean): void
+  /** Every GATT write and notification switch that reached a meter, oldest first. */
+  written(deviceId: string): GattRecord[]
   readonly faultCounts: FaultCounts
 }
+
+/** One GATT operation the app made on a meter: `at` is Date.now() of the call, bytes as upper-case hex text. */
+export type GattRecord =
+  | { kind: 'write'; characteristic: string; bytes: string; at: number }
+  | { kind: 'notify'; characteristic: string; on: boolean; at: number }
 
 interface Link {
   mtu: number
@@ -76,6 +83,12 @@ export function createSimulatedBleCentral(meters: readonly VirtualMeter[], optio
   const links = new Map<string, Link>()
   const found = new Map<string, BleDevice>()
   const discoveryTimers = new Set<ReturnType<typeof setTimeout>>()
+  const records = new Map<string, GattRecord[]>()
+  const record = (deviceId: string, entry: GattRecord) => {
+    const list = records.get(deviceId)
+    if (list) list.push(entry)
+    else records.set(deviceId, [entry])
+  }
   let available = options.adapterAvailable ?? true
   let opened = false
   let discovering = false
@@ -264,8 +277,13 @@ export function createSimulatedBleCentral(meters: readonly VirtualMeter[], optio
       if (found instanceof Promise) return found
       const { meter, short } = found
       if (!WRITABLE.includes(short)) return reject(BLE_ERROR.PROPERTY_NOT_SUPPORT, 'characteristic cannot be written')
+      const bytes = new Uint8Array(value)
+      record(deviceId, {
+        kind: 'write', characteristic: short, at: Date.now(),
+        bytes: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase(),
+      })
       // Without response: a frame the meter does not accept is silently ignored, as on the real link.
-      meter.writeValue(short, parseAppFrame(new Uint8Array(value)))
+      meter.writeValue(short, parseAppFrame(bytes))
       return Promise.resolve()
     },
     setNotify(deviceId, serviceId, characteristicId, on) {
@@ -273,6 +291,7 @@ export function createSimulatedBleCentral(meters: readonly VirtualMeter[], optio
       if (found instanceof Promise) return found
       const { link, meter, short } = found
       if (!NOTIFIABLE.includes(short)) return reject(BLE_ERROR.PROPERTY_NOT_SUPPORT, 'characteristic cannot notify')
+      record(deviceId, { kind: 'notify', characteristic: short, on, at: Date.now() })
       const was = link.notifying.has(short)
       if (!on) {
         // Ends the characteristic's run and what it had not sent yet, so switching on again starts afresh.
@@ -306,6 +325,7 @@ export function createSimulatedBleCentral(meters: readonly VirtualMeter[], optio
       m.powered = true
     },
     mtuOf: (deviceId) => links.get(deviceId)?.mtu ?? DEFAULT_MTU,
+    written: (deviceId) => (records.get(deviceId) ?? []).map((r) => ({ ...r })),
     setAdapterAvailable(next) {
       if (next === available) return
       available = next
