@@ -61,7 +61,7 @@ export interface BackPressEvent {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type HookFn = (...args: any[]) => void
+type HookFn = (...args: any[]) => unknown
 
 export interface PageEntry {
   id: number
