@@ -27,6 +27,7 @@ import { currentPlatform, getSystemInfo, lockOrientation } from './platform/syst
 import { services } from './platform/services'
 import { exposeForTests } from './platform/testHooks'
 import * as ui from './platform/ui'
+import type { ChartStage as ChartStageApi } from './pages/product/components/chartStage'
 
 // 1. Diagnostics go through the logger from here on.
 silenceConsole(console)
@@ -105,3 +106,18 @@ exposeForTests('shell', {
 // The meter write and read helpers of the app's screens.
 const deviceUtils = createDeviceUtils({ services })
 exposeForTests('link', { deviceUtils, services, bus })
+// The chart stage loads with the first call, so it adds nothing to the start-up bundle.
+const chartStage = () => import('./pages/product/components/chartStage').then((m) => {
+  stage ??= m.createChartStage(app)
+  return stage
+})
+let stage: ChartStageApi | undefined
+exposeForTests('charts', {
+  mount: async (...args: Parameters<ChartStageApi['mount']>) => (await chartStage()).mount(...args),
+  update: async (...args: Parameters<ChartStageApi['update']>) => (await chartStage()).update(...args),
+  unmount: async (...args: Parameters<ChartStageApi['unmount']>) => (await chartStage()).unmount(...args),
+  option: async (...args: Parameters<ChartStageApi['option']>) => (await chartStage()).option(...args),
+  pixel: async (...args: Parameters<ChartStageApi['pixel']>) => (await chartStage()).pixel(...args),
+  drawn: async (...args: Parameters<ChartStageApi['drawn']>) => (await chartStage()).drawn(...args),
+  clear: async () => (await chartStage()).clear(),
+})

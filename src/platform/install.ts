@@ -1,6 +1,7 @@
 // Builds the platform services the entry installs: the browser's Web Bluetooth and Web Serial for real meters,
 // with the simulated meters beside them in demo mode, behind one composite each, and the spectrum decoder.
 // The simulator and the colour tables behind the decoder are large, so they load only when first needed.
+import { createWebCharting } from './charting'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
 import { isDemoMode } from './demo'
 import { logger } from './logger'
@@ -56,5 +57,6 @@ export async function installPlatformServices(search: string = location.search):
     clipboard: createWebClipboard(),
     share: createWebShare(),
     openLink: webOpenLink,
+    charting: createWebCharting(),
   })
 }

@@ -3,6 +3,7 @@
 // test doubles all plug in behind the same types. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
 import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
+import type { Charting } from './charting'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
 import type { SqliteEngine } from './sqlite/engine'
@@ -27,6 +28,8 @@ export interface Services {
   share: ShareSheet
   /** Outside addresses (posters, contact links) in a new tab. */
   openLink: OpenLink
+  /** The charting component the chart hosts draw with. */
+  charting: Charting
 }
 
 const current: Partial<Services> = {}

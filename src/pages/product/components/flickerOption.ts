@@ -1,0 +1,53 @@
+// The flicker chart's option: one capture of 1024 normalised samples, 0.1 ms apart, as a waveform on a fixed
+// time axis. Only the samples ever change.
+import type { ChartOption } from '@/platform/charting'
+import { withGaps } from './transmittanceOption'
+
+export const FLICKER_SAMPLES = 1024
+export const FLICKER_LINE_COLOR = '#1890FF'
+
+/** The time axis in ms: the sample index divided by 10 ("0.3", not 0.30000000000000004; "10", not "10.0"). */
+export const timeCategories: readonly string[] = Object.freeze(
+  Array.from({ length: FLICKER_SAMPLES }, (_, i) => String(i / 10)),
+)
+
+export interface FlickerInputs {
+  dataY: ArrayLike<number>
+  color: readonly string[]
+}
+
+/** The series takes the new samples. */
+export function withSamples(option: ChartOption, dataY: ArrayLike<number>): ChartOption {
+  const [line] = option.series as Array<Record<string, unknown>>
+  return { ...option, series: [{ ...line, data: withGaps(dataY) }] }
+}
+
+export function flickerOption(inputs: FlickerInputs, t: (key: string) => string): ChartOption {
+  const color = inputs.color[0]
+  const gridLines = { show: true, lineStyle: { type: 'dashed', color, opacity: 0.5 } }
+  return {
+    title: {
+      text: t('swiper.flicker'), subtext: t('swiper.flickerSubTitle'), left: 'center',
+      textStyle: { color }, subtextStyle: { color },
+    },
+    tooltip: { trigger: 'axis' },
+    grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
+    xAxis: {
+      type: 'category',
+      data: [...timeCategories],
+      // Every 100th category: 0, 10, …, 100 ms.
+      axisLabel: { interval: 99 },
+      axisLine: { lineStyle: { color } },
+      splitLine: gridLines,
+    },
+    yAxis: {
+      type: 'value', max: 1, maxInterval: 0.1,
+      axisLine: { show: true, lineStyle: { color } },
+      splitLine: gridLines,
+    },
+    series: [{
+      type: 'line', symbol: 'none', color: FLICKER_LINE_COLOR,
+      lineStyle: { width: 5, color: FLICKER_LINE_COLOR }, data: withGaps(inputs.dataY),
+    }],
+  }
+}

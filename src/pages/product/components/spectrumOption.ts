@@ -1,0 +1,167 @@
+// The spectrum chart's option: the measured spectrum as a thin line over an area filled with the colours of the
+// visible spectrum, and a reference spectrum as a thick yellow line, in the chosen irradiance unit. Each
+// rewrite step returns a new option object and leaves the one it was given untouched.
+import { getUnit, getUnitConvertFunction } from '@/common/configTool'
+import type { ChartOption } from '@/platform/charting'
+import { logger } from '@/platform/logger'
+
+export const SPECTRUM_DEFAULT_ID = 'main-spectrum'
+export const DEFAULT_WL: readonly [number, number] = [340, 1000]
+export const REFERENCE_COLOR = '#FFFF00'
+const BLACK = 'rgb(0, 0, 0)'
+const VISIBLE_BEGIN = 380
+const VISIBLE_END = 780
+
+export interface SpectrumInputs {
+  dataY: readonly number[]
+  compareDataY: readonly number[]
+  wl: readonly number[]
+  color: readonly string[]
+  unit: number
+}
+
+type Rgb = [number, number, number]
+
+function baseChannels(wl: number): Rgb {
+  if (wl < 440) return [(440 - wl) / 60, 0, 1]
+  if (wl < 490) return [0, (wl - 440) / 50, 1]
+  if (wl < 510) return [0, 1, (510 - wl) / 20]
+  if (wl < 580) return [(wl - 510) / 70, 1, 0]
+  if (wl < 645) return [1, (645 - wl) / 65, 0]
+  return [1, 0, 0]
+}
+
+function intensity(wl: number): number {
+  if (wl < 420) return 0.3 + (0.7 * (wl - 380)) / 40
+  if (wl <= 700) return 1
+  return 0.3 + (0.7 * (780 - wl)) / 80
+}
+
+/** One colour per whole wavelength from 380 to 780 nm, indexed by wavelength minus 380. */
+export const colorTable: readonly Rgb[] = Object.freeze(
+  Array.from({ length: VISIBLE_END - VISIBLE_BEGIN + 1 }, (_, i): Rgb => {
+    const wl = VISIBLE_BEGIN + i
+    const f = intensity(wl)
+    return baseChannels(wl).map((c) => (c === 0 ? 0 : Math.round(255 * (c * f) ** 0.8))) as Rgb
+  }),
+)
+
+const stopColors: readonly string[] = colorTable.map(([r, g, b]) => `rgb(${r}, ${g}, ${b})`)
+
+/** The fill colour of a whole wavelength: its colour within 380 to 780 nm, black outside. */
+export function stopColor(wl: number): string {
+  return wl >= VISIBLE_BEGIN && wl <= VISIBLE_END ? stopColors[wl - VISIBLE_BEGIN] : BLACK
+}
+
+/** `[b, e]` when `wl` holds two whole numbers with b at most e; otherwise null. */
+export function validRange(wl: unknown): [number, number] | null {
+  if (!Array.isArray(wl) || wl.length !== 2) return null
+  const [b, e] = wl as unknown[]
+  if (!Number.isInteger(b) || !Number.isInteger(e) || (b as number) > (e as number)) return null
+  return [b as number, e as number]
+}
+
+/** The whole wavelengths b..e. */
+export function wavelengths(b: number, e: number): number[] {
+  const out = new Array<number>(e - b + 1)
+  for (let i = 0; i < out.length; i++) out[i] = b + i
+  return out
+}
+
+export function colorStops(b: number, e: number): Array<{ offset: number; color: string }> {
+  const span = e - b
+  const out = new Array<{ offset: number; color: string }>(span + 1)
+  for (let s = b; s <= e; s++) out[s - b] = { offset: span === 0 ? 0 : (s - b) / span, color: stopColor(s) }
+  return out
+}
+
+/** The values in `unit`; an entry that is not a finite number becomes null, a gap in the line. */
+function convertAll(values: readonly number[], unit: number): Array<number | null> {
+  const convert = getUnitConvertFunction(unit)
+  const out = new Array<number | null>(values.length)
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]
+    out[i] = typeof v === 'number' && Number.isFinite(v) ? convert(v) + 0 : null
+  }
+  return out
+}
+
+type Series = Record<string, unknown>
+
+function seriesOf(option: ChartOption): Series[] {
+  return option.series as Series[]
+}
+
+function replaceSeries(option: ChartOption, index: number, patch: Series): ChartOption {
+  const series = seriesOf(option).slice()
+  series[index] = { ...series[index], ...patch }
+  return { ...option, series }
+}
+
+/** Unit step: the y axis name and both series from the inputs in W/m² per nm. */
+export function withUnit(option: ChartOption, unit: number, dataY: readonly number[], compareDataY: readonly number[]): ChartOption {
+  const yAxis = { ...(option.yAxis as Record<string, unknown>), name: `${getUnit(unit)}/nm` }
+  const series = seriesOf(option).slice()
+  series[0] = { ...series[0], data: convertAll(dataY, unit) }
+  series[1] = { ...series[1], data: convertAll(compareDataY, unit) }
+  return { ...option, yAxis, series }
+}
+
+/** Data step: series 0 (measured) or 1 (reference) from its new input, in the current unit. */
+export function withData(option: ChartOption, index: 0 | 1, values: readonly number[], unit: number): ChartOption {
+  return replaceSeries(option, index, { data: convertAll(values, unit) })
+}
+
+/** Range step: categories and colour stops of `wl`; a range that is not two whole ascending numbers changes nothing. */
+export function withRange(option: ChartOption, wl: readonly number[]): ChartOption {
+  const range = validRange(wl)
+  if (!range) {
+    logger.warn('spectrum chart: wavelength range ignored', wl)
+    return option
+  }
+  const [b, e] = range
+  const xAxis = { ...(option.xAxis as Record<string, unknown>), data: wavelengths(b, e) }
+  const measured = seriesOf(option)[0]
+  const areaStyle = measured.areaStyle as { color: Record<string, unknown> }
+  const next = replaceSeries(option, 0, {
+    areaStyle: { ...areaStyle, color: { ...areaStyle.color, colorStops: colorStops(b, e) } },
+  })
+  return { ...next, xAxis }
+}
+
+/** The option at creation: the unit step, then the range step. */
+export function spectrumOption(inputs: SpectrumInputs, t: (key: string) => string): ChartOption {
+  const color = inputs.color[0]
+  const base: ChartOption = {
+    title: { text: t('swiper.absoluteSpectrum'), left: 'center', top: 10, textStyle: { color } },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, position: [0, 0] },
+    grid: { left: '14%', right: '4%', bottom: '12%' },
+    xAxis: { type: 'category', boundaryGap: false, data: [], axisLine: { lineStyle: { color } } },
+    yAxis: {
+      type: 'value',
+      name: '',
+      offset: 0.5,
+      boundaryGap: false,
+      axisLine: { show: true, lineStyle: { color } },
+      splitLine: { show: false },
+    },
+    series: [
+      {
+        type: 'line',
+        symbol: 'none',
+        color,
+        lineStyle: { width: 0.5, color },
+        areaStyle: { color: { type: 'linear', x: 0, y: 0, x2: 1, y2: 0, colorStops: [] } },
+        data: [],
+      },
+      {
+        type: 'line',
+        symbol: 'none',
+        color: REFERENCE_COLOR,
+        lineStyle: { width: 5, color: REFERENCE_COLOR },
+        data: [],
+      },
+    ],
+  }
+  return withRange(withUnit(base, inputs.unit, inputs.dataY, inputs.compareDataY), inputs.wl)
+}

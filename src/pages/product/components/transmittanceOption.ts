@@ -1,0 +1,75 @@
+// The transmittance chart's option: a ratio curve on the left axis and a second curve from the same two spectra
+// on the right, against wavelength. The curves are drawn as they arrive; a missing entry is a gap.
+import type { ChartOption } from '@/platform/charting'
+import { logger } from '@/platform/logger'
+import { validRange, wavelengths } from './spectrumOption'
+
+export const SECOND_CURVE_COLOR = '#fff000'
+export const RATIO_CURVE_COLOR = '#ffffff'
+/** The categories until a range is set. */
+export const INITIAL_WL: readonly [number, number] = [340, 1020]
+
+export interface TransmittanceInputs {
+  color: readonly string[]
+  name: string
+  rname: string
+}
+
+type Series = Record<string, unknown>
+
+/**
+ * The values with every missing or non-finite entry as null, which the chart leaves as a gap, and −0 as 0
+ * (a ratio of 1 gives an absorbance of −0), so the option is exactly what a JSON copy of it holds.
+ */
+export function withGaps(values: ArrayLike<number | null | undefined>): Array<number | null> {
+  const out = new Array<number | null>(values.length)
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]
+    out[i] = typeof v === 'number' && Number.isFinite(v) ? v + 0 : null
+  }
+  return out
+}
+
+/** Curve 0 (the ratio) or 1 (the second curve) takes the new list. */
+export function withCurve(option: ChartOption, index: 0 | 1, values: ArrayLike<number | null | undefined>): ChartOption {
+  const series = (option.series as Series[]).slice()
+  series[index] = { ...series[index], data: withGaps(values) }
+  return { ...option, series }
+}
+
+/** The categories of `wl`; a range that is not two whole ascending numbers changes nothing. */
+export function withCategories(option: ChartOption, wl: readonly number[]): ChartOption {
+  const range = validRange(wl)
+  if (!range) {
+    logger.warn('transmittance chart: wavelength range ignored', wl)
+    return option
+  }
+  return { ...option, xAxis: { ...(option.xAxis as Record<string, unknown>), data: wavelengths(range[0], range[1]) } }
+}
+
+/** The option at creation: empty curves whatever the inputs hold, categories 340 to 1020. */
+export function transmittanceOption(inputs: TransmittanceInputs): ChartOption {
+  const color = inputs.color[0]
+  return {
+    title: { text: '', left: 'center', top: 10, textStyle: { color } },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, position: [0, 0] },
+    color: [color, SECOND_CURVE_COLOR],
+    legend: { data: [inputs.rname, inputs.name], top: 30, textStyle: { color } },
+    grid: { left: '14%', right: '14%', bottom: '12%' },
+    xAxis: { type: 'category', data: wavelengths(INITIAL_WL[0], INITIAL_WL[1]), axisLine: { lineStyle: { color } } },
+    yAxis: [
+      { type: 'value', axisLine: { show: true, lineStyle: { color } } },
+      { type: 'value', axisLine: { show: true, lineStyle: { color: SECOND_CURVE_COLOR } } },
+    ],
+    series: [
+      {
+        name: inputs.rname, type: 'line', yAxisIndex: 0,
+        color: RATIO_CURVE_COLOR, lineStyle: { width: 5, color: RATIO_CURVE_COLOR }, data: [],
+      },
+      {
+        name: inputs.name, type: 'line', yAxisIndex: 1,
+        color: SECOND_CURVE_COLOR, lineStyle: { width: 5, color: SECOND_CURVE_COLOR }, data: [],
+      },
+    ],
+  }
+}

@@ -1,0 +1,42 @@
+// ECharts behind the `Charting` interface. This module is only ever reached through `import()`, so ECharts
+// lands in a chunk of its own. Only the parts the app's charts use are registered.
+import { init, use, type EChartsType } from 'echarts/core'
+import { BarChart, LineChart, PictorialBarChart, ScatterChart } from 'echarts/charts'
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+// Without it ECharts 6 lays out `grid.containLabel` its new way and warns about the option.
+import { LegacyGridContainLabel } from 'echarts/features'
+import { CanvasRenderer } from 'echarts/renderers'
+import type { Chart, ChartFinder, ChartLibrary, ChartOption } from './charting'
+
+use([
+  LineChart, BarChart, ScatterChart, PictorialBarChart,
+  GridComponent, TitleComponent, TooltipComponent, LegendComponent,
+  LegacyGridContainLabel, CanvasRenderer,
+])
+
+/** The `Chart` face of one ECharts instance (also used by Node tests over an SSR instance). */
+export function wrapEChart(instance: EChartsType): Chart {
+  return {
+    setOption: (option) => instance.setOption(option),
+    dispose: () => instance.dispose(),
+    isDisposed: () => instance.isDisposed(),
+    onFinished(listener) {
+      const handler = (): void => listener()
+      instance.on('finished', handler)
+      return () => { if (!instance.isDisposed()) instance.off('finished', handler) }
+    },
+    getOption: () => instance.getOption() as ChartOption,
+    convertToPixel(finder: ChartFinder, value) {
+      const result = instance.convertToPixel(finder, value as never) as unknown
+      return typeof result === 'number' || Array.isArray(result) ? (result as number | number[]) : undefined
+    },
+  }
+}
+
+export function echartsLibrary(): ChartLibrary {
+  return {
+    create(element, options = {}) {
+      return wrapEChart(init(element, null, { renderer: 'canvas', devicePixelRatio: options.pixelRatio }))
+    },
+  }
+}
