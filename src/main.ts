@@ -101,6 +101,8 @@ app.mount('#app')
 exposeForTests('shell', {
   navigateTo, navigateBack, setAppLocale, getAppLocale, showModal, bus, logger, ui,
   pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options }, state: p.state })),
+  /** The channel end a stacked page hears its opener on (what the opener emitted is held for it). */
+  channelOf: (index: number) => getCurrentPages()[index]?.channel,
   store: () => useStore(pinia),
 })
 // The meter write and read helpers of the app's screens.

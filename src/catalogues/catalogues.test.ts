@@ -71,6 +71,7 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
       'document.test-device', 'document.time', 'document.export-pdf', 'document.check-export', 'document.exporting',
       'document.export-fail',
       'document.add-dir', 'document.multiple-choice', 'document.qdata-message', 'document.cancel-multiple-choice',
+      'document.pdf-many',
     ],
   },
   {

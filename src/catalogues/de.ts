@@ -146,6 +146,7 @@ const de: Record<string, string> = {
   'document.multiple-choice': 'Auswählen',
   'document.qdata-message': 'Daten der Q-Serie können nicht exportiert werden!',
   'document.cancel-multiple-choice': 'Abbrechen',
+  'document.pdf-many': 'Ein Bericht über viele Messungen braucht eine Weile. Trotzdem exportieren? Ausgewählte Messungen:',
 
   'report.title': 'Solvane-Prüfbericht',
   'report.test-report': 'Prüfbericht',

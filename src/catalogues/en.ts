@@ -146,6 +146,7 @@ const en: Record<string, string> = {
   'document.multiple-choice': 'Select',
   'document.qdata-message': 'Q series data does not support exporting!',
   'document.cancel-multiple-choice': 'Cancel',
+  'document.pdf-many': 'A report of many records takes a while to draw. Export it anyway? Records selected:',
 
   'report.title': 'Solvane Test Report',
   'report.test-report': 'Test Report',

@@ -146,6 +146,7 @@ const fr: Record<string, string> = {
   'document.multiple-choice': 'Sélectionner',
   'document.qdata-message': 'Les données de la série Q ne peuvent pas être exportées !',
   'document.cancel-multiple-choice': 'Annuler',
+  'document.pdf-many': "Un rapport de nombreuses mesures prend du temps. L'exporter quand même ? Mesures sélectionnées :",
 
   'report.title': 'Rapport de mesure Solvane',
   'report.test-report': 'Rapport de mesure',

@@ -147,6 +147,7 @@ const zhHans: Record<string, string> = {
   'document.multiple-choice': '多选',
   'document.qdata-message': 'Q系列数据不支持导出!',
   'document.cancel-multiple-choice': '取消多选',
+  'document.pdf-many': '多条记录的报告需要较长时间生成，仍要导出吗？已选记录数：',
 
   'report.title': 'Solvane-测试报告',
   'report.test-report': '测试报告',

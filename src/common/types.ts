@@ -125,3 +125,33 @@ export interface SystemInfoRecord {
   platform?: string
   [key: string]: unknown
 }
+
+/** A `historyData` row as read: integer columns as numbers, text columns as texts (null in older rows). */
+export interface HistoryRecord {
+  id: number
+  name: string | null
+  /** The first 15 characters of the meter's ModelString. */
+  deviceName: string | null
+  deviceId: string | null
+  /** The SpectrumFrame as JSON (automatic saves add `selfRangeEnabled` and `selfRange`). */
+  data: string | null
+  status: string | null
+  exposureTime: string | null
+  exposureType: string | null
+  size: string | null
+  createTime: string | null
+  endWl: string | null
+  beginWl: string | null
+  cie: string | null
+  filelocal: number
+  /** A FlickerFrame as JSON, or "{}". */
+  flicker: string | null
+}
+
+/** A `fileTree` row: the folder with id 0, "root", stands for the top level and has no parent. */
+export interface Folder {
+  id: number
+  name: string | null
+  parentId: number | null
+  createTime: string | null
+}

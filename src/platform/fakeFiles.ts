@@ -8,7 +8,7 @@ import {
 export interface FakeDocuments extends Documents {
   /** "csv/MergedData.csv" → content, as stored now. */
   readonly files: Map<string, Blob>
-  /** Text of a stored file (undefined when missing). */
+  /** Text of a stored file, a byte-order mark kept (undefined when missing). */
   text(path: string): Promise<string | undefined>
   failNext(kind: 'write' | 'read' | 'list', error?: unknown): void
 }
@@ -50,7 +50,9 @@ export function fakeDocuments(): FakeDocuments {
       return [...files.keys()].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length)).sort()
     },
     async text(path) {
-      return files.get(path)?.text()
+      const blob = files.get(path)
+      // Blob.text() drops a leading byte-order mark; a test of the written bytes must see it.
+      return blob && new TextDecoder('utf-8', { ignoreBOM: true }).decode(await blob.arrayBuffer())
     },
     failNext: (kind, error = new Error(`${kind} failed`)) => fail.arm(kind, error),
   }

@@ -5,8 +5,9 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageHost from './PageHost.vue'
 import {
-  createRouter, getOpenerEventChannel, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPageScroll, onPullDownRefresh,
-  onReachBottom, onReady, onShow, onUnload, pageScrollTo, setActiveRouter, setNavigationBarButtonText, stopPullDownRefresh,
+  createRouter, getOpenerEventChannel, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPageScroll,
+  onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageScrollTo, setActiveRouter, setNavigationBarButtonText,
+  stopPullDownRefresh,
   type RouteDefinition, type Router,
 } from './router'
 import { buildUrl } from './query'
