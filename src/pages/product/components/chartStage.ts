@@ -14,6 +14,10 @@ export const CHARTS: Record<string, Loader> = {
   absoluteSpectrum: () => import('./absoluteSpectrum.vue'),
   transmittance: () => import('./transmittance.vue'),
   flicker: () => import('./flicker.vue'),
+  cie1931: () => import('./cie1931.vue'),
+  cie1960: () => import('./cie1960.vue'),
+  cie1976: () => import('./cie1976.vue'),
+  chromaticity: () => import('./chromaticity.vue'),
 }
 
 export interface StageOptions {
