@@ -18,6 +18,12 @@ export const CHARTS: Record<string, Loader> = {
   cie1960: () => import('./cie1960.vue'),
   cie1976: () => import('./cie1976.vue'),
   chromaticity: () => import('./chromaticity.vue'),
+  spectraRfRg: () => import('./spectraRfRg.vue'),
+  fidelity: () => import('./fidelity.vue'),
+  colorVariation: () => import('./colorVariation.vue'),
+  colorVectorgraphic: () => import('./colorVectorgraphic.vue'),
+  dataAnalysis: () => import('./dataAnalysis.vue'),
+  spectralPower: () => import('./spectralPower.vue'),
 }
 
 export interface StageOptions {
