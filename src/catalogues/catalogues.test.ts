@@ -60,7 +60,7 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
   },
   {
     group: 'document',
-    size: 34,
+    size: 35,
     keys: [
       'document.no-data', 'document.loading', 'document.loading-more', 'document.no-more', 'document.dir-not-export',
       'document.delete', 'document.rename', 'document.move', 'document.share', 'document.share-clipboard',
@@ -145,17 +145,17 @@ describe('catalogue keys', () => {
     expect(new Set(keys).size).toBe(size)
   })
 
-  it('the groups add up to 285 keys', () => {
-    expect(EXPECTED_KEYS).toHaveLength(285)
+  it('the groups add up to 286 keys', () => {
+    expect(EXPECTED_KEYS).toHaveLength(286)
   })
 
-  it.each(OTHERS)('"%s" holds exactly the 285 keys, in group and key order', (locale) => {
+  it.each(OTHERS)('"%s" holds exactly the 286 keys, in group and key order', (locale) => {
     expect(Object.keys(catalogues[locale])).toEqual(EXPECTED_KEYS)
   })
 
-  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 286 in all', () => {
+  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 287 in all', () => {
     const keys = Object.keys(catalogues['zh-Hans'])
-    expect(keys).toHaveLength(286)
+    expect(keys).toHaveLength(287)
     expect(keys).toContain(ZH_ONLY)
     expect(keys.filter((k) => k !== ZH_ONLY)).toEqual(EXPECTED_KEYS)
     expect(catalogues['zh-Hans'][ZH_ONLY]).toMatch(/\p{Script=Han}/u)
