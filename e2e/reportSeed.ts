@@ -130,6 +130,12 @@ export function measureImages(page: Page, jpegs: readonly Buffer[]): Promise<Arr
 export function overflowingSections(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const sections = [...document.querySelectorAll<HTMLElement>('.lm-page:not(.lm-page--hidden) .a4')]
-    return sections.flatMap((s, i) => (s.scrollHeight > s.clientHeight + 1 || s.scrollWidth > s.clientWidth + 1 ? [i] : []))
+    return sections.flatMap((s, i) => {
+      // Sections out of view skip rendering: lay each out while it is measured.
+      s.style.contentVisibility = 'visible'
+      const over = s.scrollHeight > s.clientHeight + 1 || s.scrollWidth > s.clientWidth + 1
+      s.style.contentVisibility = ''
+      return over ? [i] : []
+    })
   })
 }

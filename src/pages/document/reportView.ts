@@ -26,12 +26,15 @@ export function fitTables(root: ParentNode | undefined): void {
   for (const table of root.querySelectorAll<HTMLElement>('.report-table--fit')) {
     const section = table.closest<HTMLElement>('.a4')
     if (!section) continue
+    // A section out of view skips rendering and would report no overflow: lay it out while it is measured.
+    section.style.contentVisibility = 'visible'
     let size = TYPE_FROM_PX
     table.style.fontSize = `${size}px`
     while (section.scrollHeight > section.clientHeight + 0.5 && size > TYPE_MIN_PX) {
       size -= TYPE_STEP_PX
       table.style.fontSize = `${size}px`
     }
+    section.style.contentVisibility = ''
   }
 }
 
