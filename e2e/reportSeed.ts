@@ -91,9 +91,12 @@ export function pdfFacts(bytes: Buffer): PdfFacts {
   const mediaBoxes = [...text.matchAll(/\/MediaBox\s*\[([^\]]*)\]/g)].map((m) => m[1].trim().split(/\s+/).map(Number))
   const dctImages = (text.match(/\/DCTDecode/g) ?? []).length
   const jpegs: Buffer[] = []
-  for (const m of text.matchAll(/\/Filter\s*\/DCTDecode[^]*?\/Length\s+(\d+)[^]*?stream\r?\n/g)) {
+  // Each stream's dictionary stands just before it; image dictionaries hold no nested dictionary.
+  for (const m of text.matchAll(/<<((?:(?!>>\s*stream)[^])*)>>\s*stream\r?\n/g)) {
+    if (!/\/DCTDecode/.test(m[1])) continue
+    const length = Number(/\/Length\s+(\d+)/.exec(m[1])?.[1])
     const start = (m.index ?? 0) + m[0].length
-    jpegs.push(bytes.subarray(start, start + Number(m[1])))
+    jpegs.push(bytes.subarray(start, start + length))
   }
   return { bytes, text, pages, mediaBoxes, dctImages, jpegs }
 }
