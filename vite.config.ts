@@ -1,9 +1,20 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { theme, themeCss } from './src/theme.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    {
+      // The colours' custom properties and the browser's bar colour come from the one theme module.
+      name: 'lumora-theme',
+      transformIndexHtml: (html) => ({
+        html: html.replace('%THEME_BACKGROUND%', theme.background),
+        tags: [{ tag: 'style', attrs: { id: 'lm-theme' }, children: themeCss(), injectTo: 'head-prepend' }],
+      }),
+    },
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The SQLite WebAssembly build loads its own worker and .wasm file; pre-bundling breaks those URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

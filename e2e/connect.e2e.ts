@@ -3,21 +3,10 @@
 // The page's clock is installed before the app starts, so the connection timers are run through, not waited out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import type { ReadonlyStoreState } from '@/store'
 import { launchBrowser, openDemo } from './browser'
 
-interface StoreView {
-  conState: number
-  conType: number
-  deviceId: string | null
-  deviceName: string | null
-  serialDeviceId: string | null
-  model: string | null
-  beginWl: number | null
-  endWl: number | null
-  cieType: string
-  exposureType: boolean
-  parameters: unknown[]
-}
+type StoreView = ReadonlyStoreState
 
 interface Hooks {
   shell: {
@@ -211,11 +200,12 @@ describe('connecting meters', () => {
     await runUntilHome(page, 12000)
     await page.locator('.home__tool[data-url="/pages/setting/setting"]').click()
     await page.clock.runFor(500)
-    expect(await routes(page)).toHaveLength(2)
+    // The screen's code loads in real time, not on the page clock.
+    await expect.poll(() => routes(page)).toHaveLength(2)
     const deviceId = (await store(page)).deviceId!
     await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.ble.disconnect(d), deviceId)
     await page.clock.runFor(500)
-    expect(await routes(page)).toEqual(['pages/index/index'])
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
     expect(await store(page)).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null, conType: 0 })
     expect(await connectionText(page)).toBe('Not connected')
     expect(errors).toEqual([])
@@ -242,9 +232,10 @@ describe('connecting meters', () => {
     expect((await store(page)).conType).toBe(1)
     await page.locator('.home__tool[data-url="/pages/document/document"]').click()
     await page.clock.runFor(500)
+    await expect.poll(() => routes(page)).toHaveLength(2)
     await page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.serial.detach('/dev/bus/usb/001/001'))
     await page.clock.runFor(500)
-    expect(await routes(page)).toEqual(['pages/index/index'])
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
     expect(await store(page)).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null, serialDeviceId: '' })
     expect(errors).toEqual([])
   })

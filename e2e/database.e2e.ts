@@ -81,4 +81,19 @@ describe('the history database in the browser', () => {
     expect(await findRecord(page, `${NAME} (2)`)).toHaveLength(1)
     expect(errors).toEqual([])
   })
+
+  it.each([
+    { name: 'a leading U+FEFF', text: '\uFEFFlamp A' },
+    { name: 'U+FEFF alone', text: '\uFEFF' },
+    { name: 'U+FEFF inside, Chinese and an emoji', text: '样品\uFEFF一号 💡' },
+  ])('reads a name with $name back exactly, and finds the row by what it read', async ({ text }) => {
+    const { page, errors } = await openApp(browser, '?e2e=1')
+    expect(await openDatabase(page)).toBe(true)
+    await insertRecord(page, text)
+    const found = await findRecord(page, text)
+    expect(found.map((r) => r.name)).toEqual([text])
+    expect((await findRecord(page, String(found[0].name))).map((r) => r.name)).toEqual([text])
+    await page.context().close()
+    expect(errors).toEqual([])
+  })
 })

@@ -6,6 +6,7 @@
 // so meter timers are run through, not waited out, and every run sees the same frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import type { ReadonlyStoreState, Store } from '@/store'
 import { launchBrowser, openDemo } from './browser'
 
 const FF01 = '0000FF01-0000-1000-8000-00805F9B34FB'
@@ -39,27 +40,8 @@ interface Probe {
   values: Record<string, number>
 }
 
-interface StoreView {
-  show: boolean
-  isSingle: boolean
-  isNotified: boolean
-  isFlickerNotified: boolean
-  exposureType: boolean
-  exposureTime: number
-  conType: number
-  conState: number
-  deviceId: string | null
-  serialDeviceId: string | null
-  serviceUuid: string
-  model: string | null
-  beginWl: number | null
-  endWl: number | null
-  parameters: { isCalculated?: boolean }[]
-  specDataBuffer: Frame | ''
-  setShow(v: boolean): void
-  setIsSingle(v: boolean): void
-  setIsNotified(v: boolean): void
-}
+/** The store as the page hands it out: its state, and the setters a measurement start uses. */
+type StoreView = ReadonlyStoreState & Pick<Store, 'setShow' | 'setIsSingle' | 'setIsNotified'>
 
 interface FaultCounts {
   chunks: number

@@ -1,4 +1,5 @@
-// `npm run tables`: regenerates every committed table from ../shared/data by running each
+// `npm run tables`: regenerates every committed table (src/**/*.generated.ts, src/tm30/tables/, data/) from
+// ../shared/data, the only place the scripts read it, by running each
 // scripts/tables-*.mjs in turn.
 import { readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'

@@ -45,7 +45,7 @@ const i18nOptions = {
 }
 
 // 3. The plugins are handles onto the installed services: real meters, and simulated ones in demo mode.
-await installPlatformServices()
+const installed = await installPlatformServices()
 const $serialUtils = requireNativePlugin('SerialMethod')
 const $lightTool = requireNativePlugin('LightSensorTool')
 const $upperTool = requireNativePlugin('UpperTool')
@@ -97,6 +97,7 @@ onAppLocaleChange((locale) => {
   ui.setUiLocale(locale)
 })
 app.mount('#app')
+if (installed.demoNotice) ui.showNotice(installed.demoNotice)
 
 exposeForTests('shell', {
   navigateTo, navigateBack, setAppLocale, getAppLocale, showModal, bus, logger, ui,
@@ -122,4 +123,13 @@ exposeForTests('charts', {
   pixel: async (...args: Parameters<ChartStageApi['pixel']>) => (await chartStage()).pixel(...args),
   drawn: async (...args: Parameters<ChartStageApi['drawn']>) => (await chartStage()).drawn(...args),
   clear: async () => (await chartStage()).clear(),
+})
+// The parameter panel stage loads with the first call, so it adds nothing to the start-up bundle.
+let panelStage: Promise<import('./pages/product/parameters/panelStage').PanelStage> | undefined
+const panels = () => (panelStage ??= import('./pages/product/parameters/panelStage').then((m) => m.createPanelStage(app)))
+exposeForTests('panels', {
+  mount: async (props?: Record<string, unknown>) => (await panels()).mount(props),
+  update: async (handle: number, props: Record<string, unknown>) => (await panels()).update(handle, props),
+  unmount: async (handle: number) => (await panels()).unmount(handle),
+  clear: async () => (await panels()).clear(),
 })

@@ -219,16 +219,36 @@ describe('catalogue texts', () => {
     expect(notChinese).toEqual([])
   })
 
-  const numbersIn = (text: string): string[] => text.match(/\d+(?:\.\d+)?/g) ?? []
+  // German and French write a decimal comma ("0,1 ms"); a version number keeps its point in every language.
+  const DECIMAL_COMMA = new Set<string>(['de', 'fr'])
+  const numbersIn = (text: string, locale = 'en'): string[] =>
+    (text.match(DECIMAL_COMMA.has(locale) ? /\d+(?:[.,]\d+)?/g : /\d+(?:\.\d+)?/g) ?? []).map((n) => n.replace(',', '.'))
+  const lostFigures = (english: string, text: string, locale: string): string[] =>
+    numbersIn(english).filter((n) => !numbersIn(text, locale).includes(n))
+
+  it.each([
+    { locale: 'de', english: 'is 0.1ms', text: 'beträgt 0,1 ms', lost: [] },
+    { locale: 'fr', english: 'is 0.1ms', text: 'est de 0,1 ms', lost: [] },
+    { locale: 'de', english: 'is 0.1ms', text: 'beträgt 0.1 ms', lost: [] },
+    { locale: 'de', english: 'is 0.1ms', text: 'beträgt 0,2 ms', lost: ['0.1'] },
+    { locale: 'fr', english: 'is 0.1ms', text: 'est de 1 ms', lost: ['0.1'] },
+    { locale: 'fr', english: 'version 4.3', text: 'version 4.3', lost: [] },
+    { locale: 'zh-Hans', english: 'is 0.1ms', text: '为0,1毫秒', lost: ['0.1'] },
+    { locale: 'de', english: '5000 ms', text: '5 000 ms', lost: ['5000'] },
+  ])('figure check: "$text" ($locale) against "$english" loses $lost', ({ locale, english, text, lost }) => {
+    expect(lostFigures(english, text, locale)).toEqual(lost)
+  })
 
   it.each([...TRANSLATED, 'zh-Hans' as const])('"%s" keeps every figure of the English text', (locale) => {
     const catalogue = catalogues[locale]
     const lost = EXPECTED_KEYS.flatMap((key) =>
-      numbersIn(catalogues.en[key])
-        .filter((n) => !numbersIn(catalogue[key]).includes(n))
-        .map((n) => `${key}: ${n}`),
+      lostFigures(catalogues.en[key], catalogue[key], locale).map((n) => `${key}: ${n}`),
     )
     expect(lost).toEqual([])
+  })
+
+  it.each(['de', 'fr'] as const)('"%s" writes the shortest exposure time with a decimal comma', (locale) => {
+    expect(catalogues[locale]['product.exposure-time-low-limit']).toContain('0,1 ms')
   })
 
   it.each(LOCALES)('"%s": the record time label carries its own trailing colon', (locale) => {

@@ -69,7 +69,7 @@ const de: Record<string, string> = {
   'product.setting-success': 'Einstellung erfolgreich',
   'product.setting-fail': 'Einstellung fehlgeschlagen',
   'product.exposure-time-high-limit': 'Die maximale Belichtungszeit beträgt 5000 ms',
-  'product.exposure-time-low-limit': 'Die minimale Belichtungszeit beträgt 0.1 ms',
+  'product.exposure-time-low-limit': 'Die minimale Belichtungszeit beträgt 0,1 ms',
   'product.millisecond': 'ms',
   'product.automatic': 'Automatisch',
   'product.manual': 'Manuell',

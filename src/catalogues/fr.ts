@@ -69,7 +69,7 @@ const fr: Record<string, string> = {
   'product.setting-success': 'Réglage réussi',
   'product.setting-fail': 'Échec du réglage',
   'product.exposure-time-high-limit': "Le temps d'exposition maximal est de 5000 ms",
-  'product.exposure-time-low-limit': "Le temps d'exposition minimal est de 0.1 ms",
+  'product.exposure-time-low-limit': "Le temps d'exposition minimal est de 0,1 ms",
   'product.millisecond': 'ms',
   'product.automatic': 'Automatique',
   'product.manual': 'Manuel',

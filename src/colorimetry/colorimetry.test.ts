@@ -69,7 +69,7 @@ describe('regression pins for the CIE 15:2018 LED and fluorescent illuminants', 
   it.each([
     { name: 'FL2', pins: { [ID.CCT]: 4225.1, [ID.CQS]: 64.14, [ID.GAI_EES]: 64.27, [ID.GAI_BB_8]: 78.13, [ID.Ld]: 577.08, [ID.purity]: 24.28, [ID.SP]: 1.5725, [ID.Lp]: 435, [ID.HW]: 6.697 } },
     { name: 'LED-B3', pins: { [ID.CCT]: 4102.5, [ID.DUV]: -0.0006, [ID.Ra]: 84.86, [R9]: 23.87, [ID.CQS]: 84.14, [ID.GAI_EES]: 77.02, [ID.GAI_BB_15]: 98.84, [ID.Ld]: 579.04, [ID.purity]: 24.5, [ID.SP]: 1.7216, [ID.Lp]: 450, [ID.HW]: 23.69, [ID.SDCM]: 2.72, [ID.k]: 4000 } },
-    { name: 'LED-RGB1', pins: { [ID.CCT]: 2839.5, [ID.DUV]: 0.00426, [ID.Ra]: 57.42, [R9]: -32.71, [ID.CQS]: 67.23, [ID.GAI_BB_8]: 98.15, [ID.purity]: 63.22, [ID.Lp]: 635, [ID.HW]: 21.87, [ID.SDCM]: 7.24, [ID.k]: 2700 } },
+    { name: 'LED-RGB1', pins: { [ID.CCT]: 2839.5, [ID.DUV]: 0.00426, [ID.Ra]: 57.42, [R9]: -32.71, [ID.CQS]: 68.54, [ID.GAI_BB_8]: 98.15, [ID.purity]: 63.22, [ID.Lp]: 635, [ID.HW]: 21.87, [ID.SDCM]: 7.24, [ID.k]: 2700 } },
   ])('$name', ({ name, pins }) => {
     const q = computeQuantities(illuminant(name), ILLUMINANTS_BEGIN)
     for (const [id, value] of Object.entries(pins)) {
@@ -95,12 +95,16 @@ describe('invariants against the reference itself', () => {
   })
 
   it.each([
-    // NIST CQS 9.0 multiplies by the CCT factor M = T³·9.2672e-11 − T²·8.3959e-7 + T·0.00255 − 1.612 below
-    // 3500 K (Davis & Ohno 2010): a perfect match to its reference scores 100·M there, 100 from 3500 K.
-    { t: 2856, cqs: 98.13 }, { t: 3200, cqs: 98.73 }, { t: 3600, cqs: 100 }, { t: 4900, cqs: 100 },
-  ])('gives a Planckian radiator at $t K the CQS $cqs', ({ t, cqs }) => {
+    // NIST CQS 9.0 has no CCT factor (that of version 7.x gave 98.13 at 2856 K): a source that matches its
+    // reference scores 100 at any CCT, 10 ln(e^10 + 1) = 100.0005 to be exact.
+    { t: 2000 }, { t: 2856 }, { t: 3200 }, { t: 3600 }, { t: 4900 },
+  ])('gives a Planckian radiator at $t K the CQS 100', ({ t }) => {
     const q = computeQuantities(make(380, 780, (wl) => planck(wl, t)), 380)
-    expect(q[ID.CQS]).toBeCloseTo(cqs, 2)
+    expect(q[ID.CQS]).toBeCloseTo(100, 2)
+  })
+
+  it('gives CIE illuminant A the CQS 100', () => {
+    expect(computeQuantities(illuminant('A'), ILLUMINANTS_BEGIN)[ID.CQS]).toBeCloseTo(100, 2)
   })
 
   it('gives the equal-energy spectrum GAI 100 and almost no purity', () => {

@@ -6,8 +6,9 @@
 //   5000 K, CIE daylight from 5000 K, at the CCT of the source.
 // - NIST CQS 9.0 (Davis & Ohno 2010, Opt. Eng. 49(3); version 9.0 scaling): VS1-VS15, CMCCAT2000 von Kries
 //   adaptation to the reference white, CIELAB, saturation-compensated ΔE, RMS, scale factor 3.2, 0-100 mapping
-//   Qa,0-100 = 10 ln(exp(Qa,rms/10) + 1), then the CCT factor for sources under 3500 K:
-//   Qa = M_CCT · Qa,0-100. Same reference rule as CIE 13.3.
+//   Qa = 10 ln(exp(Qa,rms/10) + 1). Version 9.0 has no CCT factor: the factor M_CCT of version 7.x marked
+//   down every source under 3500 K, warm-white LEDs and incandescent lamps alike, and was dropped from the
+//   method, so a source that matches its reference scores 100 at any CCT. Same reference rule as CIE 13.3.
 // - Gamut Area Index (Rea & Freyssinier-Nova 2008, Color Res. Appl. 33(3)): area of the polygon of the eight
 //   CIE TCS01-TCS08 in the CIE 1976 u'v' diagram, relative to that under the equal-energy spectrum, × 100.
 //   GAI_BB_8 and GAI_BB_15 compare the same area (8 samples, or all 15 in hue order) with that under the
@@ -184,16 +185,8 @@ function lab(x: number, y: number, z: number, w: readonly number[]): [number, nu
   return [116 * fy - 16, 500 * (fx - fy), 200 * (fy - fz)]
 }
 
-/**
- * CQS CCT factor (Davis & Ohno 2010, eq. 11): below 3500 K even the reference renders a smaller gamut, so
- * every CQS scale is multiplied by M_CCT; it is 1 from 3500 K, where the polynomial meets 1.
- */
-export function cqsCctFactor(t: number): number {
-  return t < 3500 ? t ** 3 * 9.2672e-11 - t ** 2 * 8.3959e-7 + t * 0.00255 - 1.612 : 1
-}
-
 /** NIST CQS 9.0 general scale Qa from the VS colours under the source and under its reference at `cct`. */
-function colourQualityScale(test: SampleColours, ref: SampleColours, cct: number): number {
+function colourQualityScale(test: SampleColours, ref: SampleColours): number {
   const [tl, tm, ts] = mul3(CMC, ...test.white)
   const [rl, rm, rs] = mul3(CMC, ...ref.white)
   let sum = 0
@@ -208,7 +201,7 @@ function colourQualityScale(test: SampleColours, ref: SampleColours, cct: number
     sum += dC > 0 ? Math.max(0, dE2 - dC * dC) : dE2
   }
   const rms = Math.sqrt(sum / VS.length)
-  return cqsCctFactor(cct) * 10 * Math.log(Math.exp((100 - 3.2 * rms) / 10) + 1)
+  return 10 * Math.log(Math.exp((100 - 3.2 * rms) / 10) + 1)
 }
 
 const uvPrime = (x: number, y: number, z: number): [number, number] => {
@@ -271,7 +264,7 @@ export function renderingIndices(source: Float64Array, cct: number | undefined):
   const reference = referenceIlluminant(cct)
   const tcsRef = sampleColours(reference, TCS)
   result.R = colourRendering(tcsTest, tcsRef)
-  result.CQS = colourQualityScale(sampleColours(source, VS), sampleColours(reference, VS), cct)
+  result.CQS = colourQualityScale(sampleColours(source, VS), sampleColours(reference, VS))
   const bb = cct < 5000 ? tcsRef : sampleColours(blackbody(cct), TCS)
   const order15 = hueOrder(bb, TCS.length)
   result.GAI_BB_8 = (100 * gamutArea(tcsTest, ORDER_8)) / gamutArea(bb, ORDER_8)

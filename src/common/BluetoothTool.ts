@@ -1,8 +1,8 @@
 // Android's classic Bluetooth discovery, as the device list uses it: one receiver at a time, a callback per
-// found device, and a record of whether a run is going. The discovery itself is the `classicDiscovery` service.
+// found device, and a record of whether a run is going. The discovery itself is the `classicDiscovery` service,
+// handed in.
 import type { ClassicDiscovery, ClassicFoundDevice } from '@/platform/ble'
 import { logger } from '@/platform/logger'
-import { services } from '@/platform/services'
 
 /** The signal strength a found-device event carries when the system reported none. */
 export const NO_RSSI = 127
@@ -23,7 +23,8 @@ export interface BluetoothTool {
   cancelDiscovery(): Promise<void>
 }
 
-export function createBluetoothTool(discovery: () => ClassicDiscovery = () => services().classicDiscovery): BluetoothTool {
+/** `discovery` gives the classic discovery service at the moment of use. */
+export function createBluetoothTool(discovery: () => ClassicDiscovery): BluetoothTool {
   const options: BluetoothToolOptions = {}
   const state: BluetoothToolState = { discoveryDeviceState: false }
   // Each run gets its own receiver; events of an earlier, cancelled run must not reach the list.
@@ -72,6 +73,3 @@ export function createBluetoothTool(discovery: () => ClassicDiscovery = () => se
     cancelDiscovery: () => unregister(),
   }
 }
-
-const bluetoothTool = createBluetoothTool()
-export default bluetoothTool

@@ -52,6 +52,33 @@ describe('base parameter lists', () => {
     expect(SPEC_V2_Q[10]).toMatchObject({ id: 48, key: 'Nit', format: 0.1, visible: false })
   })
 
+  // Row -> id, key and display step; row 11 is absDeltaUV (0.0001) in spectroscopic, Nit (0.1) in the other two.
+  const rs = Array.from({ length: 15 }, (_, i) => [17 + i, `R${i + 1}`, 0.1] as const)
+  const STEPS: (readonly [number, string, number | undefined])[] = [
+    [1, 'X', 0.01], [2, 'Y', 0.01], [3, 'Z', 0.01], [4, 'x', 0.0001], [5, 'y', 0.0001],
+    [6, 'uk', 0.0001], [7, 'vk', 0.0001], [8, 'u_', 0.0001], [9, 'v_', 0.0001], [10, 'CCT', 1],
+    [48, 'Nit', 0.1], [12, 'r_ratio', 0.01], [13, 'g_ratio', 0.01], [14, 'b_ratio', 0.01], [15, 'DUV', 0.0001],
+    [16, 'Ra', 0.1], ...rs, [32, 'Lp', 0], [33, 'HW', 0], [34, 'Ld', 0], [35, 'purity', 0.1],
+    [36, 'S/P', 0.001], [37, 'SDCM', 0.01], [1001, 'SDCM/k', 0.01], [38, 'k', 0.01], [39, 'lux', 0.1],
+    [40, 'Ee', 0.0001], [41, 'fc', 0.01], [42, 'CQS', 0.01], [43, 'GAI_EES', 0.01], [44, 'GAI_BB_8', 0.01],
+    [45, 'GAI_BB_15', 0.01], [46, 'EML', 0.01], [47, 'M_EDI', 0.01], [1002, 'S_BD', undefined],
+    [1003, 'S_Ee', 0.0001], [1004, 'S_PLP', 0], [1005, 'S_HW', 0],
+  ]
+
+  it('has a step for each of the 52 rows', () => {
+    expect(STEPS).toHaveLength(52)
+  })
+
+  it.each(Object.entries(bases).flatMap(([name, list]) =>
+    STEPS.map(([id, key, step], i) => {
+      const own = name === 'spectroscopic' && i === 10 ? ([11, 'absDeltaUV', 0.0001] as const) : ([id, key, step] as const)
+      return { name, row: i + 1, list, id: own[0], key: own[1], step: own[2] }
+    }),
+  ))('$name row $row: id $id, $key, step $step', ({ list, row, id, key, step }) => {
+    const p = list[row - 1]
+    expect([p.id, p.key, p.format]).toEqual([id, key, step])
+  })
+
   it('hides the same rows everywhere but row 11, and more on the Q family', () => {
     const hidden = (list: readonly ParameterDefinition[]) => list.filter((p) => !p.visible).map((p) => p.key)
     expect(hidden(spectroscopic)).toEqual(['SDCM', 'k'])
@@ -120,6 +147,53 @@ describe('module parameter lists', () => {
 })
 
 describe('model table', () => {
+  // Row order matters: the first row whose code matches wins, and rows are cited by number.
+  const ROWS: [string, string][] = [
+    ['M57R2H06419SEQK', 'SPEC_V2'],
+    ['M57R2H06412SEQK', 'SPEC_V2'],
+    ['M57R2C06419SEQK', 'SPEC_V2 BL'],
+    ['M57R2N06419SEQK', 'SPEC_V2 BL TM30'],
+    ['D57R2H05813SEQK', 'SPEC_V2 PPFD'],
+    ['D57R2N05813SEQK', 'SPEC_V2 PPFD TM30'],
+    ['M57R2G11657SEQK', 'SPEC_V2 IR CIE2015'],
+    ['D57R2X11657SEQK', 'SPEC_V2 BL IR PPFD TM30 CIE2015'],
+    ['M57R3H06412LEQK', 'SPEC_V2'],
+    ['M57R3C06419LEQK', 'SPEC_V2 BL'],
+    ['M57R3N06419LEQK', 'SPEC_V2 BL TM30'],
+    ['D57R3H05813LEQK', 'SPEC_V2 PPFD'],
+    ['D57R3N05813LEQK', 'SPEC_V2 PPFD TM30'],
+    ['M57R3G11657LEQK', 'SPEC_V2 IR CIE2015'],
+    ['D57R3X11657LEQK', 'SPEC_V2 BL IR PPFD TM30 CIE2015'],
+    ['D59R3V11657LETK', 'SPEC_V2 BL IR PPFD TM30 CIE2015'],
+    ['M57R2H11657SEQK', 'spectroscopic TM30'],
+    ['M61R2H11302SWTK', 'spectroscopic TM30'],
+    ['M61R3H06412LWQK', 'SPEC_V2'],
+    ['M61R3C06419LWQK', 'SPEC_V2 BL'],
+    ['M61R3N06419LWQK', 'SPEC_V2 BL TM30'],
+    ['M68R3H06412LZQK', 'SPEC_V2'],
+    ['D61R3H05813LWQK', 'SPEC_V2 PPFD'],
+    ['D61R3N05813LWQK', 'SPEC_V2 PPFD TM30'],
+    ['D68R3N05813LZQK', 'SPEC_V2 PPFD TM30'],
+    ['M61R3G11657LWQK', 'SPEC_V2 IR CIE2015'],
+    ['D61R3X11657LWQK', 'SPEC_V2 BL IR PPFD TM30 CIE2015'],
+    ['Q83R9H11302SYQK', 'SPEC_V2_Q BL_Q PPFD_Q'],
+    ['Q83R9H11302LUQK', 'SPEC_V2_Q BL_Q PPFD_Q'],
+    ['Q61R9H11302LUQK', 'SPEC_V2_Q BL_Q PPFD_Q'],
+    ['Q68R9H11302LZQK', 'SPEC_V2_Q BL_Q PPFD_Q'],
+    ['D59R3V11657LEQK', 'SPEC_V2 BL IR PPFD TM30 CIE2015 FLICKER'],
+    ['D59R3V11946LEQK', 'SPEC_V2 BL IR PPFD TM30 CIE2015 FLICKER'],
+  ]
+
+  it('lists the 33 model codes in their row order', () => {
+    expect(MODEL_CONFIG.map((m) => m.model)).toEqual(ROWS.map(([model]) => model))
+  })
+
+  it.each(ROWS.map(([model, modules], i) => ({ row: i + 1, model, modules })))(
+    'row $row, $model: $modules', ({ row, model, modules }) => {
+      expect(MODEL_CONFIG[row - 1]).toEqual({ model, modules: modules.split(' ') })
+    },
+  )
+
   it('holds 33 distinct 15-character codes', () => {
     expect(MODEL_CONFIG).toHaveLength(33)
     expect(new Set(MODEL_CONFIG.map((m) => m.model)).size).toBe(33)

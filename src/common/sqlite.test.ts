@@ -34,6 +34,10 @@ describe('values are bound, never pasted into the statement', () => {
     ['a drop', '"; DROP TABLE fileTree; --'],
     ['LIKE wildcards and a backslash', '100% _white_ \\ ?'],
     ['Chinese text and an emoji', '样品一号 ‘测试’ 💡'],
+    ['a leading U+FEFF', '\uFEFFlamp'],
+    ['only U+FEFF, twice', '\uFEFF\uFEFF'],
+    ['a U+FEFF inside and at the end', 'a\uFEFFb\uFEFF'],
+    ['a control character and a lone combining mark', '\u0007\u0301x'],
   ])('a name with %s is stored and read back exactly', async (_, name) => {
     const { layer, save, all } = await launched()
     await save('before', '2024-01-01 00:00:00')
@@ -42,6 +46,8 @@ describe('values are bound, never pasted into the statement', () => {
     const found = await layer.selectTableData(HISTORY_TABLE, 'name', name)
     expect(names(found)).toEqual([name])
     expect(names(await all())).toEqual([name, 'before'])
+    // What was read back finds the row again.
+    expect(names(await layer.selectTableData(HISTORY_TABLE, 'name', String(found[0].name)))).toEqual([name])
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toHaveLength(1)
   })
 

@@ -5,7 +5,6 @@
 // every value, whether a typed name, an id or a JSON text, is bound to a `?` placeholder.
 import type { SqlRow, SqlValue, SqliteEngine } from '@/platform/sqlite/engine'
 import { createWorkerEngine } from '@/platform/sqlite/webEngine'
-import { services } from '@/platform/services'
 import { exposeForTests } from '@/platform/testHooks'
 
 export type { SqlRow, SqlValue } from '@/platform/sqlite/engine'
@@ -298,15 +297,9 @@ export function createSqliteLayer(options: SqliteLayerOptions): GuardedSqliteLay
 
 let webEngine: SqliteEngine | undefined
 
-// An engine installed as a platform service (tests, a native shell) wins; the browser's OPFS worker
-// otherwise, started when the database is first opened.
-function appEngine(): SqliteEngine {
-  try {
-    return services().sqlite
-  } catch {
-    return (webEngine ??= createWorkerEngine())
-  }
-}
+// The app's layer runs on the browser's OPFS worker, started when the database is first opened; tests and
+// benchmarks build their own layer over an engine they hand in.
+const appEngine = (): SqliteEngine => (webEngine ??= createWorkerEngine())
 
 export const sqlite: GuardedSqliteLayer = createSqliteLayer({ engine: appEngine })
 

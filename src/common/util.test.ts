@@ -192,6 +192,19 @@ describe('getValidData', () => {
     })
   })
 
+  it.each([
+    { name: '+infinity', bytes: ['00', '00', '80', '7f'] },
+    { name: '-infinity', bytes: ['00', '00', '80', 'ff'] },
+    { name: 'a NaN other than the no-value mark', bytes: ['01', '00', 'c0', '7f'] },
+    { name: 'a negative NaN', bytes: ['00', '00', 'c0', 'ff'] },
+  ])('reads a device value of $name as 0 and keeps the rest of the frame', ({ bytes }) => {
+    const f = [...frame]
+    bytes.forEach((b, i) => { f[15 + i] = b }) // the second value
+    expect(getValidData(f, defs(4, 2), 500, 502)).toEqual({
+      type: '00', time: 300, factor: 2, value: [1.5, 0, 100, 0.25], data: [1, 2.5, 655.35],
+    })
+  })
+
   it('sizes a full frame of 47 values over 340..1000 nm at 1526 bytes', () => {
     const samples = Array.from({ length: 661 }, (_, i) => i)
     const big = spectrumFrame({ timeUs: 1000, values: Array(47).fill(1), factor: 0, samples })

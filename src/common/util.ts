@@ -209,6 +209,15 @@ function readUint(frame: readonly string[], offset: number, size: number): numbe
 /** The byte text at `offset`, or the empty text past the end. */
 const byteAt = (frame: readonly string[], offset: number): string => (offset < frame.length ? (frame[offset] ?? '') : '')
 
+/**
+ * A device value as the app shows and computes with it. A meter writes an infinite or NaN value where a
+ * quantity has no meaning under the light it sees (a ratio whose denominator is zero under a red-only
+ * source), so such a value is read as 0, like the no-value mark, instead of spoiling the whole frame.
+ */
+export function deviceValue(x: number): number {
+  return Number.isFinite(x) ? x : 0
+}
+
 /** Decodes a spectrum frame; the total, checksum and end tag are the receive path's business. */
 export function getValidData(
   frame: readonly string[],
@@ -224,7 +233,7 @@ export function getValidData(
   const time = readUint(frame, i, 4) / 1000 // µs -> ms
   i += 4
   const value: number[] = new Array(n)
-  for (let k = 0; k < n; k++, i += 4) value[k] = readFloat(frame, i)
+  for (let k = 0; k < n; k++, i += 4) value[k] = deviceValue(readFloat(frame, i))
   const factor = readUint(frame, i, 2)
   i += 2
   const divisor = Math.pow(10, factor)

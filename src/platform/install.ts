@@ -29,19 +29,34 @@ function lazyUpperTool(): UpperTool {
   }
 }
 
-export async function installPlatformServices(search: string = location.search): Promise<void> {
+export interface InstalledServices {
+  /**
+   * What the person who typed the demo address must read: why the simulated meters did not start, or what in
+   * the address they did not understand (a mistyped option names itself and what it takes).
+   */
+  demoNotice?: string
+}
+
+export async function installPlatformServices(search: string = location.search): Promise<InstalledServices> {
   const ble = [createWebBluetoothCentral()]
   const serial = [createWebSerial()]
+  const installed: InstalledServices = {}
   if (isDemoMode(search)) {
     try {
-      const { createDemoSimulation } = await import('@/simulator/demo')
+      const { createDemoSimulation, unknownDemoOptions } = await import('@/simulator/demo')
       const simulation = createDemoSimulation(search)
+      const unknown = unknownDemoOptions(search)
+      if (unknown) {
+        logger.warn('demo address not understood', unknown)
+        installed.demoNotice = `Demo address: ${unknown}. The simulated meters started without it.`
+      }
       ble.unshift(simulation.ble)
       serial.unshift(simulation.serial)
       exposeForTests('simulation', simulation)
     } catch (error) {
-      // A mistyped demo option names itself; the app still starts with real meters only.
+      // The app still starts with real meters only; the entry puts the reason on the screen.
       logger.error('demo meters not started', error)
+      installed.demoNotice = demoProblemText(error instanceof Error ? error.message : String(error))
     }
   }
   const central = createCompositeBleCentral(ble)
@@ -59,4 +74,10 @@ export async function installPlatformServices(search: string = location.search):
     openLink: webOpenLink,
     charting: createWebCharting(),
   })
+  return installed
+}
+
+/** What a person who typed the demo address reads on the screen: the option, what it takes, what happens now. */
+export function demoProblemText(problem: string): string {
+  return `Demo meters not started: ${problem}. The app runs with real meters only; correct the address and load it again.`
 }

@@ -7,10 +7,13 @@ describe('native plugins by name', () => {
   it('forwards to the service installed when the call is made', () => {
     const serial = requireNativePlugin('SerialMethod')
     const usbFeatureSupported = vi.fn()
-    provideServices({ serial: { usbFeatureSupported } as unknown as SerialMethod })
+    const undo = provideServices({ serial: { usbFeatureSupported } as unknown as SerialMethod })
     const cb = () => undefined
     serial.usbFeatureSupported(cb)
     expect(usbFeatureSupported).toHaveBeenCalledWith(cb)
+    undo()
+    // Nothing installed by a test outlives it.
+    expect(() => serial.usbFeatureSupported(cb)).toThrow(/serial/)
   })
 
   it('names a missing service and an unknown plugin', () => {

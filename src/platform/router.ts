@@ -309,7 +309,8 @@ export function createRouter(options: RouterOptions) {
     let refused = false
     for (const fn of pageHooksOf(entry, 'backPress').slice()) {
       try {
-        if (fn({ from: 'backbutton' } satisfies BackPressEvent) === true) refused = true
+        const answer: unknown = fn({ from: 'backbutton' } satisfies BackPressEvent)
+        if (answer === true) refused = true
       } catch (error) {
         logger.error(`page ${entry.route}: backPress hook failed`, error)
       }

@@ -1,12 +1,11 @@
-// The app-wide platform services, installed once at start-up by the entry and replaced by fakes in tests.
-// Modules reach them through `services()` rather than browser globals, so real and simulated meters and
-// test doubles all plug in behind the same types. Add a slot here when a new service is needed.
+// The app-wide platform services, installed once at start-up by the entry. Only the entry and the platform
+// layer read them here: logic modules are handed `services` (or the one service they need) in their
+// dependencies, so tests pass fakes and never install any. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
 import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
 import type { Charting } from './charting'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
-import type { SqliteEngine } from './sqlite/engine'
 import type { UpperTool } from './upperTool'
 
 export interface Services {
@@ -15,8 +14,6 @@ export interface Services {
   scanPermission: ScanPermissionCheck
   serial: SerialMethod
   upperTool: UpperTool
-  /** The database engine; without one installed, the layer uses the browser's OPFS worker. */
-  sqlite: SqliteEngine
   /** The phone's ambient light sensor (`LightSensorTool`). */
   lightSensor: LightSensorTool
   /** The app's documents folder (CSV and PDF files it writes for the user). */
@@ -34,8 +31,17 @@ export interface Services {
 
 const current: Partial<Services> = {}
 
-export function provideServices(next: Partial<Services>): void {
+/** Installs services; the returned function puts back what was there before (tests undo what they install). */
+export function provideServices(next: Partial<Services>): () => void {
+  const before: Partial<Services> = {}
+  for (const key of Object.keys(next) as (keyof Services)[]) Object.assign(before, { [key]: current[key] })
   Object.assign(current, next)
+  return () => {
+    for (const key of Object.keys(before) as (keyof Services)[]) {
+      if (before[key] === undefined) delete current[key]
+      else Object.assign(current, { [key]: before[key] })
+    }
+  }
 }
 
 export function services(): Services {

@@ -10,7 +10,8 @@ const vant = vi.hoisted(() => ({
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }))
 
 import {
-  hideLoading, showActionSheet, showInputDialog, showLoading, showPicker, showPlatformModal, showToast, toastSlot,
+  hideLoading, showActionSheet, showInputDialog, showLoading, showNotice, showPicker, showPlatformModal, showToast,
+  toastSlot,
 } from './ui'
 import { overlayState } from './uiOverlay'
 
@@ -163,5 +164,20 @@ describe('overlay controls', () => {
     expect(overlayState.input?.value).toBe('300')
     overlayState.input!.settle('<b>12</b>')
     await expect(typed).resolves.toEqual({ confirm: true, cancel: false, value: '<b>12</b>' })
+  })
+})
+
+describe('notice', () => {
+  it('stays on the page as text, never as HTML, until its close button is tapped', () => {
+    const text = 'demo option "link" must be one of ble, serial, both, got "<img src=x onerror=alert(1)>"'
+    showNotice(text)
+    const box = document.querySelector('.lm-notice')
+    expect(box?.getAttribute('role')).toBe('alert')
+    expect(box?.querySelector('.lm-notice__text')?.textContent).toBe(text)
+    expect(box?.querySelector('img')).toBeNull()
+    vi.advanceTimersByTime(60_000)
+    expect(document.querySelector('.lm-notice')).not.toBeNull()
+    ;(box?.querySelector('.lm-notice__close') as HTMLButtonElement).click()
+    expect(document.querySelector('.lm-notice')).toBeNull()
   })
 })

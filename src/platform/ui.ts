@@ -172,6 +172,33 @@ function openDialog(options: PlatformModalOptions): Promise<ModalAnswer> {
   )
 }
 
+// ---- notice ----------------------------------------------------------------------------------------------
+
+/**
+ * A message that stays on top of everything, modals included, until it is closed: for a problem the person at
+ * the screen must read and that no later toast or box may replace. The text is shown as text, never as HTML.
+ * Returns its close.
+ */
+export function showNotice(text: string): () => void {
+  if (typeof document === 'undefined') return () => undefined
+  const box = document.createElement('div')
+  box.className = 'lm-notice'
+  box.setAttribute('role', 'alert')
+  const message = document.createElement('p')
+  message.className = 'lm-notice__text'
+  message.textContent = text
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.className = 'lm-notice__close'
+  close.setAttribute('aria-label', 'Close')
+  close.textContent = '×'
+  const remove = (): void => box.remove()
+  close.addEventListener('click', remove)
+  box.append(message, close)
+  document.body.appendChild(box)
+  return remove
+}
+
 // ---- overlay controls ----------------------------------------------------------------------------------
 
 let overlayApp: App | undefined

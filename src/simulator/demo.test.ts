@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isBluetoothV2, isMobileSupportedModel } from '@/common/configTool'
-import { createDemoSimulation, demoMetersFromAddress } from './demo'
+import { createDemoSimulation, demoMetersFromAddress, unknownDemoOptions } from './demo'
 
 describe('demo meters from the address', () => {
   it('defaults to one BLE meter of each generation and spectrum characteristic, and one serial meter', () => {
@@ -47,5 +47,37 @@ describe('demo meters from the address', () => {
     { search: '?meter=link:serial', option: 'meter' },
   ])('rejects $search naming the option', ({ search, option }) => {
     expect(() => demoMetersFromAddress(search)).toThrow(new RegExp(`"${option}"`))
+  })
+
+  // What the message must tell the person who typed the address: the option, and what it takes.
+  it.each([
+    { search: '?source=laser', says: ['"source"', 'led-cool', 'fl2', '"laser"'] },
+    { search: '?lux=bright', says: ['"lux"', '0 to 10000000', '"bright"'] },
+    { search: '?baud=0', says: ['"baud"', '1 to 10000000'] },
+    { search: '?link=wifi', says: ['"link"', 'ble, serial, both'] },
+    { search: '?range=340', says: ['"range"', '340-1000'] },
+    { search: '?faults=drop', says: ['"faults"', 'name:number', 'dropbyte', 'disconnect'] },
+    { search: '?faults=melt:1', says: ['"faults"', '"melt:1"', 'resplit'] },
+    { search: '?faults=drop:2', says: ['"faults"', '"drop:2"', 'probability 0 to 1'] },
+    { search: '?faults=detach:-5', says: ['"faults"', '"detach:-5"', 'ms, 0 or more'] },
+    { search: '?meter=link:serial', says: ['"meter"', 'model:CODE'] },
+    { search: '?meter=model', says: ['"meter"', 'name:value', ';'] },
+    { search: '?meter=model:D59R3V11657LEQK;link:usb', says: ['"link"', 'ble, serial'] },
+    { search: '?meter=model:D59R3V11657LEQK;lnk:serial', says: ['"meter"', '"lnk"', 'model, link, source'] },
+  ])('the message for $search says which option and what it takes', ({ search, says }) => {
+    let message = ''
+    try { demoMetersFromAddress(search) } catch (e) { message = (e as Error).message }
+    for (const part of says) expect(message).toContain(part)
+  })
+
+  it.each([
+    { search: '?demo=1&e2e=1&platform=ios&model=D57R2X11657SEQK-414&lux=300&meter=model:M57R2H11657SEQK', says: undefined },
+    { search: '?demo=1&lxu=300', says: ['unknown demo option "lxu"', 'the options are model, fw, link', 'lux'] },
+    { search: '?demo=1&modle=X&sorce=fl2&modle=Y', says: ['"modle", "sorce"'] },
+    { search: '?demo=1&platform=iOS', says: ['"platform"', 'ios or android', '"iOS"'] },
+  ])('tells what in $search is not a demo option', ({ search, says }) => {
+    const found = unknownDemoOptions(search)
+    if (says === undefined) expect(found).toBeUndefined()
+    else for (const part of says) expect(found).toContain(part)
   })
 })

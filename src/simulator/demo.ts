@@ -39,6 +39,33 @@ export const DEFAULT_DEMO_METERS: readonly { model: string; firmware: string | n
 
 type Get = (key: string) => string | null
 
+/** The options a `meter=` entry may carry besides model and link; the address may carry them for every meter. */
+const METER_KEYS = [
+  'source', 'lux', 'cct', 'hz', 'depth', 'baud', 'range', 'cie', 'expose', 'time', 'battery', 'charging', 'gain',
+  'gainmode', 'seed', 'noise', 'restart',
+] as const
+const ADDRESS_KEYS: readonly string[] = ['model', 'fw', 'link', ...METER_KEYS, 'permission', 'faults', 'meter']
+/** Address keys of the app itself, not of the simulated meters. */
+const APP_KEYS: readonly string[] = ['demo', 'e2e', 'platform']
+
+/**
+ * What in the address is not a demo option as typed: an unknown name (a typo such as "lxu" would otherwise be
+ * dropped without a word) or a platform other than ios and android. Undefined when all is well.
+ */
+export function unknownDemoOptions(search: string): string | undefined {
+  const params = new URLSearchParams(search)
+  const unknown = [...new Set(params.keys())].filter((k) => !ADDRESS_KEYS.includes(k) && !APP_KEYS.includes(k))
+  const problems: string[] = []
+  if (unknown.length > 0) {
+    problems.push(`unknown demo option ${unknown.map((k) => `"${k}"`).join(', ')}: the options are ${ADDRESS_KEYS.join(', ')}`)
+  }
+  const platform = params.get('platform')
+  if (platform !== null && platform !== 'ios' && platform !== 'android') {
+    problems.push(`option "platform" must be ios or android, got "${platform}"`)
+  }
+  return problems.length > 0 ? problems.join('; ') : undefined
+}
+
 function num(get: Get, key: string, min: number, max: number): number | undefined {
   const raw = get(key)
   if (raw === null || raw === '') return undefined
@@ -117,7 +144,13 @@ function parseFaults(text: string | null): FaultOptions | undefined {
     const [k, v] = part.split(':')
     const key = names[k]
     const value = Number(v)
-    if (!key || v === undefined || !Number.isFinite(value)) throw new TypeError(`demo option "faults" has a bad entry "${part}"`)
+    if (!key || v === undefined || !Number.isFinite(value)) {
+      throw new TypeError(`demo option "faults" has a bad entry "${part}": it takes name:number entries joined by ",", the names ${Object.keys(names).join(', ')}`)
+    }
+    const probability = key === 'dropChunk' || key === 'dropByte' || key === 'corruptByte' || key === 'resplit'
+    if (probability ? !(value >= 0 && value <= 1) : key !== 'seed' && !(value >= 0)) {
+      throw new TypeError(`demo option "faults" has a bad entry "${part}": ${k} takes ${probability ? 'a probability 0 to 1' : 'a time in ms, 0 or more'}`)
+    }
     out[key] = value
   }
   return out
@@ -145,12 +178,16 @@ export function demoMetersFromAddress(search: string): DemoSetup {
     const own = new Map<string, string>()
     for (const part of entry.split(';').filter(Boolean)) {
       const at = part.indexOf(':')
-      if (at < 0) throw new TypeError(`demo option "meter" has a bad entry "${part}"`)
-      own.set(part.slice(0, at), part.slice(at + 1))
+      if (at < 0) throw new TypeError(`demo option "meter" has a bad entry "${part}": it takes name:value entries joined by ";", such as model:D59R3V11657LEQK-100;link:serial`)
+      const name = part.slice(0, at)
+      if (name !== 'model' && name !== 'link' && !(METER_KEYS as readonly string[]).includes(name)) {
+        throw new TypeError(`demo option "meter" has an unknown entry "${name}": it takes model, link, ${METER_KEYS.join(', ')}`)
+      }
+      own.set(name, part.slice(at + 1))
     }
     const ownGet: Get = (k) => own.get(k) ?? params.get(k)
     const model = own.get('model')
-    if (!model) throw new TypeError('demo option "meter" needs model:CODE')
+    if (!model) throw new TypeError('demo option "meter" needs model:CODE, such as meter=model:D59R3V11657LEQK-100;link:serial')
     const { model: code, firmware } = splitModel(model)
     const meterLink = oneOf(ownGet, 'link', ['ble', 'serial'] as const) ?? 'ble'
     specs.push({ ...meterOptions(ownGet), model: code, firmware: firmware ?? defaultFw, link: meterLink })

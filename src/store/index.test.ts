@@ -128,6 +128,18 @@ describe('no writes around the setters', () => {
     store.$patch({ conState: 1 })
     // @ts-expect-error no reset behind the setters' back
     store.$reset()
+    // @ts-expect-error a list field is read-only in depth
+    store.batteryBuffer.push(1)
+    // @ts-expect-error so is its entries
+    store.batteryBuffer[0] = 1
+    // @ts-expect-error and the parameter definitions, entry by entry
+    store.parameters[0].visible = false
+    // @ts-expect-error and the samples inside the last spectrum frame
+    if (store.specDataBuffer !== '') store.specDataBuffer.value[0] = 1
+    // @ts-expect-error and the report request's nested lists
+    store.historyData.wl.push(380)
+    // @ts-expect-error and the state as a whole, in depth
+    store.$state.parameters.pop()
   }
 
   it('types the store so that only a setter changes a field', () => {

@@ -178,12 +178,24 @@ const useMainStore = defineStore('main', {
 
 type MainStore = ReturnType<typeof useMainStore>
 
+/** A value whose fields, list entries and nested records are all read-only, however deep. */
+export type DeepReadonly<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends readonly (infer U)[]
+    ? readonly DeepReadonly<U>[]
+    : T extends object
+      ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+      : T
+
+/** The store's state as readers see it: nothing in it can be changed in place. */
+export type ReadonlyStoreState = DeepReadonly<StoreState>
+
 /**
- * The store as callers see it: fields read-only, changed only through the `set…` actions; Pinia's
- * bulk writers (`$patch`, `$reset`) are left out so that no field can change around its setter.
+ * The store as callers see it: fields read-only in depth (no `store.batteryBuffer.push(1)`, no
+ * `store.specDataBuffer.value[0] = 1`), changed only through the `set…` actions; Pinia's bulk writers
+ * (`$patch`, `$reset`) are left out so that no field can change around its setter.
  */
-export type Store = Omit<MainStore, keyof StoreState | '$state' | '$patch' | '$reset'> & {
-  readonly [K in keyof StoreState]: StoreState[K]
-} & { readonly $state: Readonly<StoreState> }
+export type Store = Omit<MainStore, keyof StoreState | '$state' | '$patch' | '$reset'> &
+  ReadonlyStoreState & { readonly $state: ReadonlyStoreState }
 
 export const useStore = Object.assign((pinia?: Pinia | null): Store => useMainStore(pinia), { $id: useMainStore.$id })

@@ -31,7 +31,7 @@ import { cesReflectances } from './tables/cesReflectances'
 import { cmf1964 } from './tables/cmf1964'
 
 function readData(name: string): string {
-  return readFileSync(fileURLToPath(new URL(`../../../shared/data/${name}`, import.meta.url)), 'utf8')
+  return readFileSync(fileURLToPath(new URL(`../../data/${name}`, import.meta.url)), 'utf8')
 }
 
 function numericRows(text: string): number[][] {

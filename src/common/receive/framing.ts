@@ -53,30 +53,44 @@ export interface CutResult {
   rest: string[]
 }
 
+export interface CutOne {
+  /** The next whole frame at the front, if there is one now. */
+  frame: string[] | undefined
+  /** The buffer after it: what the next cut starts from, or what waits for the next chunk. */
+  rest: string[]
+}
+
 /**
- * Cuts every complete frame off the front of the buffer, in order. A frame whose checksum or end tag is
- * wrong is dropped and cutting stops there; the bytes after it wait for the next chunk.
+ * Cuts the next complete frame off the front of the buffer. A frame whose checksum or end tag is wrong is
+ * dropped and nothing is cut; the bytes after it wait for the next chunk.
  */
-export function getCompleteDatas(input: string[]): CutResult {
-  const frames: string[][] = []
+export function cutFrame(input: string[]): CutOne {
   let buffer = input
   for (;;) {
     buffer = checkData(buffer)
-    if (buffer.length < MIN_HELD) break
+    if (buffer.length < MIN_HELD) return { frame: undefined, rest: buffer }
     const total = declaredLength(buffer)
     if (!(total >= MIN_FRAME_LENGTH)) {
       // A "cc 81" inside other bytes, not a header: step past it, or it would block the buffer for good.
       buffer = buffer.slice(1)
       continue
     }
-    if (total > MAX_FRAME_LENGTH) {
-      buffer = buffer.slice(total)
-      break
-    }
-    if (total > buffer.length) break
+    if (total > MAX_FRAME_LENGTH) return { frame: undefined, rest: buffer.slice(total) }
+    if (total > buffer.length) return { frame: undefined, rest: buffer }
     const frame = buffer.slice(0, total)
-    buffer = buffer.slice(total)
-    if (!checkSum(frame)) break
+    const rest = buffer.slice(total)
+    return { frame: checkSum(frame) ? frame : undefined, rest }
+  }
+}
+
+/** Cuts every complete frame off the front of the buffer, in order, as `cutFrame` repeated. */
+export function getCompleteDatas(input: string[]): CutResult {
+  const frames: string[][] = []
+  let buffer = input
+  for (;;) {
+    const { frame, rest } = cutFrame(buffer)
+    buffer = rest
+    if (!frame) break
     frames.push(frame)
   }
   return { frames, rest: buffer }

@@ -23,7 +23,7 @@ import {
 import { markMeterLost } from '../meterLink'
 import { FrameAssembler } from './assembly'
 import { handleData, temStorSpeData, type ValueData } from './exposure'
-import { getCompleteDatas, startsWithReplyHeader } from './framing'
+import { cutFrame, startsWithReplyHeader } from './framing'
 import { asciiText, batteryPercent, hasValueBytes, valueBytes } from './replies'
 
 /** The store fields and setters the receive paths use (the shared store has this shape). */
@@ -174,10 +174,10 @@ export function createReceivePaths(deps: ReceiveDeps) {
       return undefined
     }
     const decoded = getValidData(frame, ctx.parameters, ctx.beginWl, ctx.endWl)
-    // BLE frames carry no checksum: a flipped bit can turn a value into a NaN or infinity that is not the
-    // meter's no-value mark (which reads as 0). The charts and TM-30 cannot use such a frame.
-    if (!allFinite(decoded.value) || !allFinite(decoded.data)) {
-      logger.debug('spectrum frame with a value that is not a number: dropped')
+    // Device values are always finite here (the decoder reads the others as 0); a sample that is not a
+    // number comes only from a frame cut short, which the charts and TM-30 cannot use.
+    if (!allFinite(decoded.data)) {
+      logger.debug('spectrum frame with a sample that is not a number: dropped')
       return undefined
     }
     return decoded
@@ -405,9 +405,14 @@ export function createReceivePaths(deps: ReceiveDeps) {
       store.setIs115200Baud(true)
     }
     for (const b of bytes) serialDataBuffer.push(b)
-    const { frames, rest } = getCompleteDatas(serialDataBuffer)
-    serialDataBuffer = rest
-    for (const frame of frames) handleSerialCompleteData(frame[5], frame)
+    // Cut one frame, hand it on, then cut again from what the handler left: a STOP reply empties the
+    // buffer, and the frames behind it in the same chunk go with it.
+    for (;;) {
+      const { frame, rest } = cutFrame(serialDataBuffer)
+      serialDataBuffer = rest
+      if (!frame) break
+      handleSerialCompleteData(frame[5], frame)
+    }
   }
 
   function onUsbDetach(detached: { data: { deviceId: string } }): void {

@@ -178,6 +178,20 @@ describe('serial stream', () => {
     expect(h.paths.state.serialDataBuffer).toEqual([])
   })
 
+  it.each([
+    { name: 'an observer reply', after: () => replyFrame(0x37, [0x03]), field: 'cieType', unchanged: '02' },
+    { name: 'an exposure time reply', after: () => replyFrame(0x0d, [0x40, 0x42, 0x0f, 0x00]), field: 'exposureTime', unchanged: 300 },
+  ] as const)('a frame behind the STOP reply in the same chunk goes with the emptied buffer: $name', ({ after, field, unchanged }) => {
+    h.serial(replyFrame(0x37, [0x02]))
+    h.serial(replyFrame(0x0d, [0xe0, 0x93, 0x04, 0x00]))
+    h.serial([...replyFrame(0x04), ...after()])
+    expect(h.store[field]).toBe(unchanged)
+    expect(h.paths.state.serialDataBuffer).toEqual([])
+    // The same frame in a chunk of its own is taken.
+    h.serial(after())
+    expect(h.store[field]).not.toBe(unchanged)
+  })
+
   it('chunks without a header are appended and cut once whole', () => {
     const f = replyFrame(0x0d, [0x40, 0x42, 0x0f, 0x00])
     h.serial(f.slice(0, 4))
@@ -271,15 +285,27 @@ describe('spectrum acceptance', () => {
 
   it.each([
     { name: 'the no-value mark 7FC00000 reads as 0 and is taken', bytes: [0x00, 0x00, 0xc0, 0x7f], taken: true },
-    { name: 'another NaN pattern is not taken', bytes: [0x01, 0x00, 0xc0, 0x7f], taken: false },
-    { name: 'a negative NaN is not taken', bytes: [0x00, 0x00, 0xc0, 0xff], taken: false },
-    { name: 'an infinite value is not taken', bytes: [0x00, 0x00, 0x80, 0x7f], taken: false },
+    { name: 'another NaN pattern reads as 0 and is taken', bytes: [0x01, 0x00, 0xc0, 0x7f], taken: true },
+    { name: 'a negative NaN reads as 0 and is taken', bytes: [0x00, 0x00, 0xc0, 0xff], taken: true },
+    { name: 'an infinite value reads as 0 and is taken', bytes: [0x00, 0x00, 0x80, 0x7f], taken: true },
+    { name: 'a negative infinite value reads as 0 and is taken', bytes: [0x00, 0x00, 0x80, 0xff], taken: true },
   ])('device value bytes: $name, over both links', ({ bytes, taken }) => {
     measuring()
     h.ble('DATA_V2', withFirstValue(bytes))
     h.serial(withFirstValue(bytes))
     expect(h.emitted.map((f) => f.value[0])).toEqual(taken ? [0, 0] : [])
-    if (!taken) expect(h.store.specDataBuffer).toBe('')
+    // The other values stay as the meter sent them.
+    for (const f of h.emitted) expect(f.value.slice(1)).toEqual(values.slice(1))
+  })
+
+  it.each([
+    { name: 'an infinite ratio', bytes: [0x00, 0x00, 0x80, 0x7f] },
+    { name: 'a NaN other than the no-value mark', bytes: [0x01, 0x00, 0xc0, 0x7f] },
+  ])('a single shot ends on a frame with $name', ({ bytes }) => {
+    measuring({ single: true, auto: true })
+    h.serial(withFirstValue(bytes))
+    expect(h.store.show).toBe(false)
+    expect(h.store.specDataBuffer).toMatchObject({ type: '00', value: [0, ...values.slice(1)] })
   })
 
   it('both spectrum characteristics are heard', () => {
@@ -408,7 +434,7 @@ describe('flicker captures', () => {
     h.store.setConType(0)
     feed(h)
     expect(h.store.flickerDataBuffer).toMatchObject({ gain: 1, frequency: 100, depth: 12.5 })
-    expect((h.store.flickerDataBuffer as { data: number[] }).data.slice(0, 2)).toEqual([0.5, 1])
+    expect((h.store.flickerDataBuffer as { readonly data: readonly number[] }).data.slice(0, 2)).toEqual([0.5, 1])
     expect(h.store.show).toBe(false)
     expect(h.paths.state.flickerDataBuffer).toEqual([])
   })

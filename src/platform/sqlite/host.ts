@@ -10,6 +10,11 @@ export interface DbHost {
   select(name: string, sql: string, values?: readonly SqlValue[]): SqlRow[]
 }
 
+// A default TextDecoder treats a leading U+FEFF as a byte-order mark and strips it; a text column holds
+// what was bound, character for character, so it is decoded without that step.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
+const exactText = (bytes: Uint8Array | null): string => (bytes ? utf8.decode(bytes) : '')
+
 /** `openFile` gives the oo1 handle of the file at `path`; it is asked once per name. */
 export function createDbHost(openFile: (path: string) => Promise<Database>): DbHost {
   const open = new Map<string, { path: string; db: Database }>()
@@ -41,8 +46,25 @@ export function createDbHost(openFile: (path: string) => Promise<Database>): DbH
       handle(name).exec({ sql, bind: bind(values) })
     },
     select(name, sql, values) {
-      // oo1 hands out null-prototype objects; plain ones compare and clone like any other record.
-      return handle(name).selectObjects(sql, bind(values)).map((row) => ({ ...row }) as SqlRow)
+      const stmt = handle(name).prepare(sql)
+      try {
+        const binding = bind(values)
+        if (binding) stmt.bind(binding)
+        const columns = stmt.getColumnNames()
+        const rows: SqlRow[] = []
+        while (stmt.step()) {
+          const row: SqlRow = {}
+          for (let i = 0; i < columns.length; i++) {
+            const value = stmt.get(i) as SqlValue
+            // The engine's own text reader drops a leading U+FEFF; read the stored bytes instead.
+            row[columns[i]] = typeof value === 'string' ? exactText(stmt.getBlob(i)) : value
+          }
+          rows.push(row)
+        }
+        return rows
+      } finally {
+        stmt.finalize()
+      }
     },
   }
 }

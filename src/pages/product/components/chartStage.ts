@@ -6,6 +6,7 @@ import { defineComponent, h, provide, render, shallowReactive, type App, type Co
 import type { ChartFinder, ChartOption } from '@/platform/charting'
 import { PAGE_ELEMENT_KEY } from '@/platform/pageElement'
 import { createTimers } from '@/platform/timers'
+import { theme } from '@/theme'
 import { CHART_SETTINGS, createChartRegistry, type ChartRegistry, type ChartSettings } from './chartHost'
 
 type Loader = () => Promise<{ default: Component }>
@@ -62,7 +63,7 @@ export function createChartStage(app: App) {
       // Above the app's own overlays (a start-up modal would otherwise dim the charts).
       position: 'fixed', left: '0', top: `${pages.size * 8}px`, zIndex: String(2_000_000_000 + pages.size),
       width: '100vw', maxWidth: '540px', height: '100vh', overflowY: 'auto',
-      background: report ? '#ffffff' : '#0f1013',
+      background: report ? '#ffffff' : theme.backdrop,
     })
     document.body.appendChild(element)
     const registry = createChartRegistry(timers)

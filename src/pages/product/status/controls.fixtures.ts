@@ -1,0 +1,117 @@
+// A simulated meter installed as the app's BLE central or serial plugin, connected, with the receive paths
+// writing into a fresh store, for the tests of the measurement controls (exposure bar, flicker panel). The
+// controls use the app's own write helpers (deviceUtils), so what the meter receives is what the app sends.
+// Runs on vitest's fake timers.
+import { vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { getDeviceParameters } from '@/common/configTool'
+import { SERVICEUUID } from '@/common/deviceConfig'
+import { createDeviceUtils } from '@/common/deviceUtils'
+import { createReceivePaths } from '@/common/receive'
+import { provideServices, services } from '@/platform/services'
+import { createTimers, type Timers } from '@/platform/timers'
+import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
+import type { UpperTool } from '@/platform/upperTool'
+import { VirtualMeter, type VirtualMeterOptions } from '@/simulator/meter'
+import { createSimulatedBleCentral, type GattRecord } from '@/simulator/simulatedBle'
+import { createSimulatedSerial } from '@/simulator/simulatedSerial'
+import { useStore } from '@/store'
+
+export const BLE_ID = 'SIM-BLE-1'
+export const USB_ID = '/dev/bus/usb/001/001'
+
+/** Catalogue keys stand for their texts. */
+export const keyT = (key: string) => key
+
+export interface RigOptions extends Partial<VirtualMeterOptions> {
+  link: 'ble' | 'serial'
+}
+
+/** The serial command code of each written frame ("04", "0C", ...), in order. */
+export const codesOf = (frames: readonly string[]) => frames.map((f) => f.slice(10, 12))
+
+export async function meterRig({ link, ...options }: RigOptions) {
+  setActivePinia(createPinia())
+  const store = useStore()
+  const meter = new VirtualMeter({
+    model: 'D59R3V11657LEQK', firmware: '414', noise: 0, deviceId: link === 'ble' ? BLE_ID : USB_ID, ...options,
+  })
+  const ble = createSimulatedBleCentral(link === 'ble' ? [meter] : [])
+  const serial = createSimulatedSerial(link === 'serial' ? [meter] : [])
+  const upperTool: UpperTool = { decodeSpecWithoutConvertExInfo: () => undefined }
+  provideServices({ ble, serial, upperTool })
+
+  const receiveToasts: string[] = []
+  const paths = createReceivePaths({
+    store,
+    services,
+    emit: () => undefined,
+    toast: (text) => receiveToasts.push(text),
+    hideLoading: () => undefined,
+    backToHome: () => undefined,
+    t: keyT,
+    platform: () => 'android',
+  })
+  paths.bleReadCallback()
+  paths.serialCallback()
+
+  if (link === 'ble') {
+    await ble.openAdapter()
+    const connecting = ble.connect(meter.deviceId)
+    await vi.advanceTimersByTimeAsync(400)
+    await connecting
+    store.setDeviceId(meter.deviceId)
+    store.setConType(0)
+  } else {
+    serial.openDevice({ deviceId: meter.deviceId }, () => undefined)
+    serial.registerDataChangeCallback({ deviceId: meter.deviceId, isDefault: true }, () => undefined)
+    serial.setSerialParameter({ deviceId: meter.deviceId, serialNumber: 0, baud: 115200, data: 8, stop: 1, parity: 0, flow: false }, () => undefined)
+    await vi.advanceTimersByTimeAsync(20)
+    store.setSerialDeviceId(meter.deviceId)
+    store.setConType(1)
+  }
+  store.setModel(meter.identity)
+  store.setParameters(getDeviceParameters(meter.code))
+  store.setBeginWl(meter.range[0])
+  store.setEndWl(meter.range[1])
+  store.setConState(1)
+  store.setIsAutoGain(meter.flickerAuto)
+  store.setExposureType(meter.autoExposure)
+
+  const toasts: ToastOptions[] = []
+  const dialogs: InputDialogOptions[] = []
+  let answer: InputAnswer = { confirm: false, cancel: true, value: '' }
+  const reads: { at: number; characteristic: string }[] = []
+  const read = ble.read.bind(ble)
+  ble.read = (deviceId, serviceId, characteristicId) => {
+    reads.push({ at: Date.now(), characteristic: characteristicId.slice(4, 8).toUpperCase() })
+    return read(deviceId, serviceId, characteristicId)
+  }
+
+  return {
+    store, meter, ble, serial, receiveToasts, toasts, dialogs, reads,
+    /** The answer the next input dialog gives. */
+    answerDialog(value: string, confirm = true) { answer = { confirm, cancel: !confirm, value: confirm ? value : '' } },
+    /** Dependencies of a control: the app's write helpers on the control's timer group, a recording toast and dialog. */
+    controlDeps(timers: Timers = createTimers()) {
+      const deviceUtils = createDeviceUtils({ services, timers })
+      return {
+        store,
+        t: keyT,
+        toast: (o: ToastOptions) => { toasts.push(o) },
+        showInputDialog: (o: InputDialogOptions) => { dialogs.push(o); return Promise.resolve(answer) },
+        writeBLECharacteristicValue: deviceUtils.writeBLECharacteristicValue,
+        readBLECharacteristicValue: deviceUtils.readBLECharacteristicValue,
+        writeData: deviceUtils.writeData,
+      }
+    },
+    toastTitles: () => toasts.map((o) => o.title),
+    /** GATT writes that reached the meter. */
+    bleWrites: (): Extract<GattRecord, { kind: 'write' }>[] =>
+      ble.written(meter.deviceId).filter((r): r is Extract<GattRecord, { kind: 'write' }> => r.kind === 'write'),
+    serialWrites: () => serial.written(meter.deviceId),
+    serviceUuid: SERVICEUUID,
+  }
+}
+
+export type MeterRig = Awaited<ReturnType<typeof meterRig>>

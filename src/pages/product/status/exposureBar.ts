@@ -1,0 +1,179 @@
+// The exposure bar's logic: shows the store's exposure time and mode, opens the time dialog under manual
+// exposure, checks the typed time and writes time and mode to the meter over BLE or serial. The meter's
+// answers reach the store through the receive paths; the bar only commits what a write settled.
+import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
+import type { Completion } from '@/common/deviceUtils'
+import { decimalToHexWithoutPrefix } from '@/common/util'
+import { logger } from '@/platform/logger'
+import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
+import type { Store } from '@/store'
+import { exposureModeFrame, exposureTimeFrame, microseconds, readDecimal } from './settingFrames'
+
+/** Accepted exposure times, ms, both included. */
+export const MIN_EXPOSURE_MS = 0.1
+export const MAX_EXPOSURE_MS = 5000
+/** The serial mode setting waits this long after STOP, the time setting only the write's own 120 ms. */
+export const MODE_STOP_WAIT_MS = 500
+const TOAST_MS = 2000
+
+export type ExposureStore = Pick<Store,
+  'exposureTime' | 'exposureType' | 'show' | 'conType' | 'deviceId' | 'serviceUuid' | 'serialDeviceId'
+  | 'setExposureTime' | 'setExposureType' | 'setShow' | 'setIsSingle'>
+
+/** The meter write helpers, as the app's deviceUtils offers them. */
+export interface MeterWrites {
+  writeBLECharacteristicValue(
+    deviceId: string, serviceId: string, characteristicId: string, value: ArrayBuffer | undefined, label: string,
+    completion?: Completion,
+  ): void
+  /** Completes `delay` ms after the serial plugin confirmed the write; rejects when it did not. */
+  writeData(deviceId: string, code: string, values?: string[], delay?: number): Promise<unknown>
+}
+
+export interface ExposureBarDeps extends MeterWrites {
+  store: ExposureStore
+  t: (key: string) => string
+  toast: (options: ToastOptions) => void
+  showInputDialog: (options: InputDialogOptions) => Promise<InputAnswer>
+}
+
+/** Thrown inside a sequence whose bar is gone, so the steps after it are not written. */
+class Disposed extends Error {}
+
+export function createExposureBar(deps: ExposureBarDeps) {
+  const { store, t } = deps
+  const S = SerialCharacterData
+  let alive = true
+  /** Time writes not yet settled: when the bar goes, the ones the meter has not taken are undone. */
+  const pendingTimes = new Set<{ ms: number; previous: number }>()
+  /** Title of the time dialog, in the language of the moment the bar was mounted. */
+  const popupTitle = t('product.exposure-time')
+
+  const toast = (key: string) => deps.toast({ title: t(key), duration: TOAST_MS, icon: 'none' })
+
+  /** A serial write step; after the bar is gone no later step is written. */
+  async function serialStep(code: string, values: string[] = [], delay?: number): Promise<void> {
+    if (!alive) throw new Disposed()
+    await deps.writeData(store.serialDeviceId ?? '', code, values, delay)
+    if (!alive) throw new Disposed()
+  }
+
+  /** Only while exposure is manual: the dialog, filled in with the current time. */
+  function inputDialogToggle(): Promise<void> {
+    if (store.exposureType) return Promise.resolve()
+    return deps.showInputDialog({ title: popupTitle, value: String(store.exposureTime), type: 'number' }).then(
+      (answer) => { if (answer.confirm && alive) changeExposureTime(answer.value) },
+      (error: unknown) => logger.error('exposure time dialog failed', error),
+    )
+  }
+
+  /** Checks the typed time; a refused value changes nothing and writes nothing. */
+  function changeExposureTime(text: string): void {
+    const value = readDecimal(String(text ?? ''))
+    if (value === undefined) return toast('product.exposure-time-setting-fail')
+    if (value > MAX_EXPOSURE_MS) return toast('product.exposure-time-high-limit')
+    if (value < MIN_EXPOSURE_MS) return toast('product.exposure-time-low-limit')
+    const previous = store.exposureTime
+    store.setExposureTime(value)
+    doWriteExposureTime(value, previous)
+  }
+
+  /** A failed write takes the new time back, unless another change has replaced it meanwhile. */
+  function restoreTime(written: number, previous: number): void {
+    if (store.exposureTime === written) store.setExposureTime(previous)
+  }
+
+  function doWriteExposureTime(ms: number, previous: number = store.exposureTime): void {
+    if (store.conType === 1) writeSerialExposureTime(ms, previous)
+    else writeBleExposureTime(ms, previous)
+  }
+
+  function writeSerialExposureTime(ms: number, previous: number): Promise<void> {
+    const bytes = decimalToHexWithoutPrefix(microseconds(ms), 4)
+    const pending = { ms, previous }
+    pendingTimes.add(pending)
+    return (async () => {
+      await serialStep(S.STOP)
+      // The meter has stopped measuring.
+      store.setShow(false)
+      store.setIsSingle(false)
+      await serialStep(S.SET_EXPOSE_TIME, bytes)
+      // From here the meter has the new time, and the GET reply tells the store the truth.
+      pendingTimes.delete(pending)
+      await serialStep(S.GET_EXPOSE_TIME)
+    })().catch((error: unknown) => {
+      if (pendingTimes.delete(pending)) restoreTime(ms, previous)
+      if (!(error instanceof Disposed)) logger.warn('serial exposure time not written', error)
+    })
+  }
+
+  function writeBleExposureTime(ms: number, previous: number): void {
+    const pending = { ms, previous }
+    pendingTimes.add(pending)
+    deps.writeBLECharacteristicValue(
+      store.deviceId ?? '', store.serviceUuid, CharacterData.TIME, exposureTimeFrame(microseconds(ms)), 'exposure time',
+      (result) => {
+        pendingTimes.delete(pending)
+        if (result === 1) {
+          if (alive) toast('product.exposure-time-setting')
+          return
+        }
+        restoreTime(ms, previous)
+        if (alive) toast('product.exposure-time-setting-fail')
+      },
+    )
+  }
+
+  /** The switch's new state: on writes automatic, off manual. The switch itself always shows the store. */
+  function switchChange(on: boolean): void {
+    doChangeExposureType(on ? '01' : '00')
+  }
+
+  function doChangeExposureType(mode: '01' | '00'): void {
+    if (store.conType === 1) changeSerialExposureType(mode)
+    else changeBleExposureType(mode)
+  }
+
+  function changeSerialExposureType(mode: '01' | '00'): Promise<void> {
+    return (async () => {
+      await serialStep(S.STOP, [], MODE_STOP_WAIT_MS)
+      store.setShow(false)
+      store.setIsSingle(false)
+      await serialStep(S.SET_MODEL, [mode])
+      // The GET_MODEL reply sets the store's mode.
+      await serialStep(S.GET_MODEL)
+    })().catch((error: unknown) => {
+      if (!(error instanceof Disposed)) logger.warn('serial exposure mode not written', error)
+    })
+  }
+
+  function changeBleExposureType(mode: '01' | '00'): void {
+    const auto = mode === '01'
+    deps.writeBLECharacteristicValue(
+      store.deviceId ?? '', store.serviceUuid, CharacterData.MODEL, exposureModeFrame(auto), 'exposure mode',
+      (result) => {
+        // Nothing reads the mode back over BLE: a write that went out is the meter's mode.
+        if (result === 1) store.setExposureType(auto)
+        if (alive) toast(result === 1 ? 'product.exposure-type-setting' : 'product.exposure-type-setting-fail')
+      },
+    )
+  }
+
+  /**
+   * The bar is gone: later steps of running sequences are not written and no toast shows. A time write that
+   * had not reached the meter (its owner also stops the writes still waiting) is undone in the store.
+   */
+  function dispose(): void {
+    alive = false
+    // Newest first, so a chain of changes unwinds to the time before the first of them.
+    for (const { ms, previous } of [...pendingTimes].reverse()) restoreTime(ms, previous)
+    pendingTimes.clear()
+  }
+
+  return {
+    popupTitle, inputDialogToggle, changeExposureTime, doWriteExposureTime, writeSerialExposureTime, writeBleExposureTime,
+    switchChange, doChangeExposureType, changeSerialExposureType, changeBleExposureType, dispose,
+  }
+}
+
+export type ExposureBar = ReturnType<typeof createExposureBar>
