@@ -1,10 +1,10 @@
 // The single-record report's logic: the report request from the store, the parameter table and the hue-bin
 // table, and the two methods the view calls by name while it writes the PDF.
-import type { ReportData } from '@/common/types'
+import type { EmptyRecord, FlickerFrame, ReportData, Tm30Result } from '@/common/types'
 import type { DocumentViewer, Documents } from '@/platform/files'
 import { savePdfDataUrl, type ReportLogic } from '@/platform/report'
 import type { LoadingOptions } from '@/platform/ui'
-import type { Store } from '@/store'
+import type { DeepReadonly, Store } from '@/store'
 import { generateFieldData, hueBins, type FieldRow, type HueBins } from './reportContent'
 
 export interface ReportUi {
@@ -41,9 +41,9 @@ export async function saveReport(dataUrl: string, deps: Pick<PdfReportDeps, 'fil
 export function createPdfReport(deps: PdfReportDeps) {
   const { t } = deps
   // Read once: the screen shows the request as it was when the screen was built.
-  const currentData: ReportData = deps.store.historyData
-  const fieldData: FieldRow[] = generateFieldData(currentData.spectroscopicData ?? [], currentData.flickerData, t)
-  const bins: HueBins = currentData.hasTm30 ? hueBins(currentData.tm30) : NO_BINS()
+  const currentData: DeepReadonly<ReportData> = deps.store.historyData
+  const fieldData: FieldRow[] = generateFieldData(currentData.spectroscopicData ?? [], currentData.flickerData as FlickerFrame | EmptyRecord | undefined, t)
+  const bins: HueBins = currentData.hasTm30 ? hueBins(currentData.tm30 as Tm30Result | EmptyRecord) : NO_BINS()
 
   const logic: ReportLogic = {
     showExportingLoading() {

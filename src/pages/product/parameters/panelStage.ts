@@ -10,6 +10,7 @@ import { useSelfSelectRange } from '@/mixins/getSelfSelectRange'
 import { useUnitUtils } from '@/mixins/getUnitUtils'
 import { activeRouter } from '@/platform/router'
 import { useStore } from '@/store'
+import { theme } from '@/theme'
 import Parameters from './parameters.vue'
 
 export interface StageProps {
@@ -71,7 +72,7 @@ export function createPanelStage(app: App) {
       const depth = activeRouter().stack.length - 1
       Object.assign(element.style, {
         position: 'fixed', left: '0', right: '0', bottom: '0', margin: '0 auto', zIndex: String(10 + depth),
-        width: '100vw', maxWidth: '540px', maxHeight: '70vh', overflowY: 'auto', background: '#1b1d22',
+        width: '100vw', maxWidth: '540px', maxHeight: '70vh', overflowY: 'auto', background: theme.background,
       })
       document.body.appendChild(element)
       const staged = shallowReactive({ ...props })
