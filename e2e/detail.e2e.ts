@@ -70,6 +70,9 @@ describe('the record detail screen', () => {
     expect(store).toBe('favorite')
     await visible(page, '.detail__tabs .van-tab').filter({ hasText: 'BASE' }).click()
     await visible(page, '.detail__swipe').waitFor()
+    // The record was saved with its own band on (400-700 nm) while the global switch is off: its band rows show.
+    await visible(page, '.detail__tabs .van-tab').filter({ hasText: 'ALL' }).click()
+    await visible(page, '.detail__panel').getByText('400-700').waitFor()
     expect(errors).toEqual([])
   })
 
