@@ -4,6 +4,7 @@ import { fakeDocuments, fakeViewer } from './fakeFiles'
 import { logger } from './logger'
 import {
   A4_WIDTH_PT, callReportMethod, createReportCapture, dataUrlBytes, keepsForCapture, reportFileName, savePdfDataUrl,
+  stylesheetsLoaded,
   type PdfWriter, type ReportLibraries, type SectionImage,
 } from './report'
 
@@ -190,6 +191,46 @@ describe('the capture chain', () => {
     expect(['page', 'report', 's2', 'c2'].map(kept)).toEqual([true, true, true, true])
     expect(['cover', 'other-page', 'btn', 's1', 'c1', 'toast'].map(kept)).toEqual([false, false, false, false, false, false])
     expect(keepsForCapture(target, document.head.firstElementChild!)).toBe(true)
+  })
+})
+
+describe('the page copy\'s style sheets', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // A document of its own, as the renderer's frame is; its links carry no address, so nothing is fetched.
+  const copy = document.implementation.createHTMLDocument('copy')
+  function linked(count: number): HTMLLinkElement[] {
+    copy.head.innerHTML = ''
+    return Array.from({ length: count }, () => {
+      const link = copy.createElement('link')
+      link.rel = 'stylesheet'
+      Object.defineProperty(link, 'sheet', { value: null })
+      copy.head.appendChild(link)
+      return link
+    })
+  }
+
+  it('waits for every sheet that has not loaded, loaded or failed', async () => {
+    const [a, b] = linked(2)
+    let done = false
+    const waiting = stylesheetsLoaded(copy).then(() => { done = true })
+    a.dispatchEvent(new Event('load'))
+    await Promise.resolve()
+    expect(done).toBe(false)
+    b.dispatchEvent(new Event('error'))
+    await waiting
+    expect(done).toBe(true)
+  })
+
+  it('gives up after its time', async () => {
+    vi.useFakeTimers()
+    linked(1)
+    let done = false
+    stylesheetsLoaded(copy, 5000).then(() => { done = true })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
   })
 })
 

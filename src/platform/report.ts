@@ -78,6 +78,33 @@ export function keepsForCapture(target: Element, element: Element): boolean {
   return element === target || element.contains(target) || target.contains(element)
 }
 
+/** ms the renderer's copy of the page may take to load its style sheets. */
+export const STYLESHEET_WAIT_MS = 5000
+
+/**
+ * Resolves once every linked style sheet of `doc` has loaded or failed (at most 5 s). The renderer copies the
+ * page into a frame of its own, where the sheets load again; a section drawn before they arrive loses its
+ * A4 size and every style.
+ */
+export function stylesheetsLoaded(doc: Document, ms = STYLESHEET_WAIT_MS): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet)
+  if (links.length === 0) return Promise.resolve()
+  const each = links.map((link) => new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+  }))
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      logger.warn(`report: ${links.length} style sheet(s) of the page copy did not load in ${ms} ms`)
+      resolve()
+    }, ms)
+    Promise.all(each).then(() => {
+      clearTimeout(timer)
+      resolve()
+    }, () => undefined)
+  })
+}
+
 function canvasToJpeg(canvas: HTMLCanvasElement): Promise<SectionImage> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => {
@@ -104,6 +131,7 @@ async function importLibraries(): Promise<ReportLibraries> {
         backgroundColor: '#ffffff',
         logging: false,
         ignoreElements: (el: Element) => !keepsForCapture(element, el),
+        onclone: (copy: Document) => stylesheetsLoaded(copy),
       })
       try {
         return await canvasToJpeg(canvas)
