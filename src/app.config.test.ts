@@ -28,6 +28,7 @@ describe('app configuration', () => {
     ['pages/bluetooth/bluetoothList', 'de', 'Suche'],
     ['pages/bluetooth/bluetoothList', 'ja', 'Search'],
     ['pages/setting/setting', 'xx', 'Setting'],
+    ['pages/setting/language', 'de', 'Sprache'],
     ['pages/sensor/sensor', 'en', '手机检测亮度'],
     ['pages/sensor/sensor', 'de', '手机检测亮度'],
     ['pages/document/pdf', 'fr', 'PDF'],
@@ -38,7 +39,8 @@ describe('app configuration', () => {
   })
 
   it('a key with no text anywhere gives an empty title, never the raw key', () => {
-    expect(titleOf('pages/setting/language', 'en')).toBe('')
+    expect(shellText('index.language', 'en')).toBe('')
+    expect(titleText('%index.language%', 'en')).toBe('')
     expect(shellText('no.such.key', 'de')).toBe('')
   })
 
@@ -60,7 +62,7 @@ describe('app configuration', () => {
     ['pages/setting/setting', 'Setting', false, false, [], false],
     ['pages/document/document', 'History', false, true, ['menu'], false],
     ['pages/setting/common', 'General', false, true, [], false],
-    ['pages/setting/language', '', false, true, [], false],
+    ['pages/setting/language', 'Language', false, true, [], false],
     ['pages/setting/about', 'About', false, true, [], false],
     ['pages/setting/product', 'Spectrometer', false, true, [], false],
     ['pages/setting/measure', 'Measurement', false, true, [], false],

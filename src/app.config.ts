@@ -31,7 +31,8 @@ export const pages: readonly PageConfig[] = [
   { path: ROUTES.setting, style: { title: '%index.setting%', bounce: false } },
   { path: ROUTES.document, style: { title: '%index.document%', buttons: [{ type: 'menu' }] } },
   { path: ROUTES.settingCommon, style: { title: '%index.common%' } },
-  { path: ROUTES.settingLanguage, style: { title: '%index.language%' } },
+  // "index.language" has no text in any catalogue; the row that opens the screen names it.
+  { path: ROUTES.settingLanguage, style: { title: '%setting.language-change%' } },
   { path: ROUTES.settingAbout, style: { title: '%index.about%' } },
   { path: ROUTES.settingProduct, style: { title: '%index.product%' } },
   { path: ROUTES.settingMeasure, style: { title: '%index.measure%' } },

@@ -101,11 +101,11 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
   },
   {
     group: 'sensor',
-    size: 13,
+    size: 14,
     keys: [
       'sensor.tips-title', 'sensor.tips', 'sensor.explanation-title',
       ...range(0, 6).map((i) => `sensor.explanation-${i}`),
-      'sensor.share', 'sensor.contact', 'sensor.title',
+      'sensor.share', 'sensor.contact', 'sensor.title', 'sensor.unavailable',
     ],
   },
   {

@@ -201,6 +201,7 @@ const de: Record<string, string> = {
   'sensor.share': 'Teilen',
   'sensor.contact': 'Kontakt aufnehmen',
   'sensor.title': 'Von Solvane - Lumora',
+  'sensor.unavailable': 'Der Lichtsensor dieses Telefons kann hier nicht gelesen werden.',
 
   'connect.taps': 'Die Baudrate des Geräts wurde auf 115200 eingestellt. Bitte trennen Sie das Gerät und schließen Sie es erneut an (M5 muss aus- und wieder eingeschaltet werden).',
   'connect.fail-taps': 'Die Baudrate des Geräts konnte nicht eingestellt werden. Bitte trennen Sie das Gerät und schließen Sie es erneut an (M5 muss aus- und wieder eingeschaltet werden).',

@@ -201,6 +201,7 @@ const en: Record<string, string> = {
   'sensor.share': 'Share',
   'sensor.contact': 'Contact Us',
   'sensor.title': 'From Solvane - Lumora',
+  'sensor.unavailable': "This phone's light sensor cannot be read here.",
 
   'connect.taps': 'The device baud has been adjusted to 115200. Please unplug and reconnect the device (M5 needs to be powered off and on again).',
   'connect.fail-taps': 'Failed to adjust the device baud. Please unplug and reconnect the device (M5 needs to be powered off and on again).',

@@ -201,6 +201,7 @@ const fr: Record<string, string> = {
   'sensor.share': 'Partager',
   'sensor.contact': 'Nous contacter',
   'sensor.title': 'Par Solvane - Lumora',
+  'sensor.unavailable': 'Le capteur de lumière de ce téléphone ne peut pas être lu ici.',
 
   'connect.taps': "Le débit en bauds de l'appareil a été réglé sur 115200. Veuillez débrancher puis rebrancher l'appareil (le M5 doit être éteint puis rallumé).",
   'connect.fail-taps': "Échec du réglage du débit en bauds de l'appareil. Veuillez débrancher puis rebrancher l'appareil (le M5 doit être éteint puis rallumé).",

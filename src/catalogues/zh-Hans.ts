@@ -202,6 +202,7 @@ const zhHans: Record<string, string> = {
   'sensor.share': '分享',
   'sensor.contact': '联系我们',
   'sensor.title': '来自 Solvane - Lumora',
+  'sensor.unavailable': '无法读取此手机的光线传感器。',
 
   'connect.taps': '设备波特率已调整为115200，请拔出并重新连接设备（M5需要重新开关机）。',
   'connect.fail-taps': '设备波特率调整失败，请拔出并重新连接设备（M5需要重新开关机）。',

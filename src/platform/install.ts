@@ -3,7 +3,9 @@
 // The simulator and the colour tables behind the decoder are large, so they load only when first needed.
 import { createWebCharting } from './charting'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
-import { isDemoMode } from './demo'
+import { addressOptions, isDemoMode } from './demo'
+import type { LightSensorTool } from './lightSensor'
+import { ambientLightSource, createLightSensorTool, DEFAULT_SIMULATED_LUX, simulatedLightSource } from './lightSensorTool'
 import { logger } from './logger'
 import { provideServices } from './services'
 import { exposeForTests } from './testHooks'
@@ -27,6 +29,25 @@ function lazyUpperTool(): UpperTool {
       )
     },
   }
+}
+
+/**
+ * The browser's ambient light sensor, or in demo mode the simulated one (even where the browser has a
+ * sensor, so a demo reads the same everywhere): `sensorlux=` sets its level in lx, and the test hook
+ * "lightSensor" holds it at a given reading.
+ */
+export function lightSensorFor(search: string): LightSensorTool {
+  if (!isDemoMode(search)) return createLightSensorTool(ambientLightSource())
+  const raw = addressOptions(search).get('sensorlux')
+  let lux = DEFAULT_SIMULATED_LUX
+  if (raw !== null && raw !== '') {
+    const value = Number(raw)
+    if (Number.isFinite(value) && value >= 0) lux = value
+    else logger.error(`demo option "sensorlux" must be a number of lx, 0 or more, got "${raw}"`)
+  }
+  const simulated = simulatedLightSource({ lux })
+  exposeForTests('lightSensor', { set: simulated.set, release: simulated.release })
+  return createLightSensorTool(simulated)
 }
 
 export interface InstalledServices {
@@ -67,6 +88,7 @@ export async function installPlatformServices(search: string = location.search):
     scanPermission: () => Promise.resolve(1),
     serial: createCompositeSerial(serial),
     upperTool: lazyUpperTool(),
+    lightSensor: lightSensorFor(search),
     documents: createWebDocuments(),
     viewer: createWebViewer(),
     clipboard: createWebClipboard(),

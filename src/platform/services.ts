@@ -2,8 +2,8 @@
 // layer read them here: logic modules are handed `services` (or the one service they need) in their
 // dependencies, so tests pass fakes and never install any. Add a slot here when a new service is needed.
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
-import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
 import type { Charting } from './charting'
+import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
 import type { LightSensorTool } from './lightSensor'
 import type { SerialMethod } from './serial'
 import type { UpperTool } from './upperTool'

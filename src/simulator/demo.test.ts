@@ -75,6 +75,8 @@ describe('demo meters from the address', () => {
     { search: '?demo=1&lxu=300', says: ['unknown demo option "lxu"', 'the options are model, fw, link', 'lux'] },
     { search: '?demo=1&modle=X&sorce=fl2&modle=Y', says: ['"modle", "sorce"'] },
     { search: '?demo=1&platform=iOS', says: ['"platform"', 'ios or android', '"iOS"'] },
+    { search: '?demo=1&sensorlux=250', says: undefined },
+    { search: '?demo=1&sensorlux=-3', says: ['"sensorlux"', 'number of lx', '"-3"'] },
   ])('tells what in $search is not a demo option', ({ search, says }) => {
     const found = unknownDemoOptions(search)
     if (says === undefined) expect(found).toBeUndefined()

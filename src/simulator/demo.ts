@@ -44,7 +44,7 @@ const METER_KEYS = [
   'source', 'lux', 'cct', 'hz', 'depth', 'baud', 'range', 'cie', 'expose', 'time', 'battery', 'charging', 'gain',
   'gainmode', 'seed', 'noise', 'restart',
 ] as const
-const ADDRESS_KEYS: readonly string[] = ['model', 'fw', 'link', ...METER_KEYS, 'permission', 'faults', 'meter']
+const ADDRESS_KEYS: readonly string[] = ['model', 'fw', 'link', ...METER_KEYS, 'permission', 'faults', 'meter', 'sensorlux']
 /** Address keys of the app itself, not of the simulated meters. */
 const APP_KEYS: readonly string[] = ['demo', 'e2e', 'platform']
 
@@ -58,6 +58,11 @@ export function unknownDemoOptions(search: string): string | undefined {
   const problems: string[] = []
   if (unknown.length > 0) {
     problems.push(`unknown demo option ${unknown.map((k) => `"${k}"`).join(', ')}: the options are ${ADDRESS_KEYS.join(', ')}`)
+  }
+  // The simulated light sensor reads this option itself; a bad value must still be named on the screen.
+  const sensorlux = params.get('sensorlux')
+  if (sensorlux !== null && sensorlux !== '' && !(Number.isFinite(Number(sensorlux)) && Number(sensorlux) >= 0)) {
+    problems.push(`option "sensorlux" must be a number of lx, 0 or more, got "${sensorlux}"`)
   }
   const platform = params.get('platform')
   if (platform !== null && platform !== 'ios' && platform !== 'android') {
