@@ -399,6 +399,21 @@ describe('links that end or wait', () => {
     expect(errors).toEqual([])
   })
 
+  it('leaving while a serial start still waits: the meter gets the STOP and no GET_DATA after it', async () => {
+    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&link=serial&source=led-cool&lux=400')
+    await connect(page, 'KVR-D57R2X-SIM1 USB')
+    await openProduct(page, 0)
+    const usb = (await storeView(page)).serialDeviceId!
+    const sent = (await serialCodes(page, usb)).length
+    await tapButton(page, 'continuous')
+    await page.clock.runFor(200)
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.clock.runFor(3000)
+    expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, STOP])
+    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(0)
+    expect(errors).toEqual([])
+  })
+
   it('a Q8 serial meter waits 2000 ms after the confirmed STOP and shows two chart positions', async () => {
     const { page, errors } = await openMeters(browser, 'meter=model:Q83R9H11302SYQK-100;link:serial&source=fl11&lux=300')
     await connect(page, 'KVR-Q83R9H')
