@@ -272,12 +272,13 @@ describe('the history browser', () => {
     await named(page, 'record', 'third').click()
     await named(page, 'record', 'first').click()
     await menu(page, 'Export PDF')
-    const pages = await untilTop(page, 'pages/document/pdfs')
-    const items = await page.evaluate(async (index) => {
-      const channel = (window.__lumora as unknown as Hooks).shell.channelOf(index)!
-      return new Promise<{ name: string }[]>((resolve) => channel.on('pdfItems', (rows) => resolve(rows as { name: string }[])))
-    }, pages.length - 1)
-    expect(items.map((r) => r.name)).toEqual(['third', 'first'])
+    await untilTop(page, 'pages/document/pdfs')
+    // The report screen hears the records and lists them as its items, by record name.
+    const items = () => page.evaluate(() => {
+      const report = (window.__lumora as unknown as { pdfsReport?: { state: { pdfItems: { sampleName: string }[] } } }).pdfsReport
+      return report?.state.pdfItems.map((item) => item.sampleName) ?? []
+    })
+    await expect.poll(items).toEqual(['third', 'first'])
 
     await back(page)
     await menu(page, 'Select')

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 const runs = [
   ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
   ['node', ['scripts/startup-bench.mjs']],
+  ['node', ['scripts/report-bench.mjs']],
 ]
 for (const [cmd, args] of runs) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })

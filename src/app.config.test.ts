@@ -89,6 +89,6 @@ describe('app configuration', () => {
 
   it('a route without its screen file is served by the placeholder', () => {
     expect(pageLoader('pages/index/index').built).toBe(true)
-    expect(pageLoader('pages/document/pdfs').built).toBe(false)
+    expect(pageLoader('pages/none/unbuilt').built).toBe(false)
   })
 })

@@ -60,7 +60,7 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
   },
   {
     group: 'document',
-    size: 34,
+    size: 35,
     keys: [
       'document.no-data', 'document.loading', 'document.loading-more', 'document.no-more', 'document.dir-not-export',
       'document.delete', 'document.rename', 'document.move', 'document.share', 'document.share-clipboard',
@@ -69,6 +69,7 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
       'document.sample-no-placeholder', 'document.sample-model', 'document.sample-model-placeholder',
       'document.sample-tester', 'document.sample-tester-placeholder', 'document.manufacture', 'document.test-time',
       'document.test-device', 'document.time', 'document.export-pdf', 'document.check-export', 'document.exporting',
+      'document.export-fail',
       'document.add-dir', 'document.multiple-choice', 'document.qdata-message', 'document.cancel-multiple-choice',
       'document.pdf-many',
     ],
@@ -144,17 +145,17 @@ describe('catalogue keys', () => {
     expect(new Set(keys).size).toBe(size)
   })
 
-  it('the groups add up to 286 keys', () => {
-    expect(EXPECTED_KEYS).toHaveLength(286)
+  it('the groups add up to 287 keys', () => {
+    expect(EXPECTED_KEYS).toHaveLength(287)
   })
 
-  it.each(OTHERS)('"%s" holds exactly the 286 keys, in group and key order', (locale) => {
+  it.each(OTHERS)('"%s" holds exactly the 287 keys, in group and key order', (locale) => {
     expect(Object.keys(catalogues[locale])).toEqual(EXPECTED_KEYS)
   })
 
-  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 287 in all', () => {
+  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 288 in all', () => {
     const keys = Object.keys(catalogues['zh-Hans'])
-    expect(keys).toHaveLength(287)
+    expect(keys).toHaveLength(288)
     expect(keys).toContain(ZH_ONLY)
     expect(keys.filter((k) => k !== ZH_ONLY)).toEqual(EXPECTED_KEYS)
     expect(catalogues['zh-Hans'][ZH_ONLY]).toMatch(/\p{Script=Han}/u)

@@ -141,6 +141,7 @@ const de: Record<string, string> = {
   'document.export-pdf': 'PDF exportieren',
   'document.check-export': 'Export bestätigen',
   'document.exporting': 'Wird exportiert...',
+  'document.export-fail': 'Export fehlgeschlagen',
   'document.add-dir': 'Ordner erstellen',
   'document.multiple-choice': 'Auswählen',
   'document.qdata-message': 'Daten der Q-Serie können nicht exportiert werden!',

@@ -141,6 +141,7 @@ const en: Record<string, string> = {
   'document.export-pdf': 'Export PDF',
   'document.check-export': 'Confirm Export',
   'document.exporting': 'Exporting...',
+  'document.export-fail': 'Export failed',
   'document.add-dir': 'Create folder',
   'document.multiple-choice': 'Select',
   'document.qdata-message': 'Q series data does not support exporting!',

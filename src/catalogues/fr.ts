@@ -141,6 +141,7 @@ const fr: Record<string, string> = {
   'document.export-pdf': 'Exporter en PDF',
   'document.check-export': "Confirmer l'export",
   'document.exporting': 'Export en cours...',
+  'document.export-fail': "Échec de l'export",
   'document.add-dir': 'Créer un dossier',
   'document.multiple-choice': 'Sélectionner',
   'document.qdata-message': 'Les données de la série Q ne peuvent pas être exportées !',

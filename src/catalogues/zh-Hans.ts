@@ -142,6 +142,7 @@ const zhHans: Record<string, string> = {
   'document.export-pdf': '导出PDF',
   'document.check-export': '确认导出',
   'document.exporting': '导出中...',
+  'document.export-fail': '导出失败',
   'document.add-dir': '新建文件夹',
   'document.multiple-choice': '多选',
   'document.qdata-message': 'Q系列数据不支持导出!',

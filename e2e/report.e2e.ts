@@ -1,0 +1,161 @@
+// The PDF reports in the built app: the single-record report reached from a record's share menu and the
+// report dialog, and the multi-record report handed its records by the opener. Each PDF is read back as text:
+// its page objects, their A4 media boxes, one JPEG per page, and each JPEG decoded in the page and not blank.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { seedRows } from '@/pages/document/records.fixtures'
+import { launchBrowser, openApp } from './browser'
+import {
+  downloadedPdf, measureImages, openMultiReport, openPage, overflowingSections, seedRecords, tapExport, topRoute,
+  type PdfFacts,
+} from './reportSeed'
+
+const A4 = [0, 0, 595.28, 841.89]
+
+async function expectA4Pages(page: Page, pdf: PdfFacts, pages: number): Promise<void> {
+  expect(pdf.text.startsWith('%PDF-')).toBe(true)
+  expect(pdf.pages).toBe(pages)
+  expect(pdf.mediaBoxes).toHaveLength(pages)
+  for (const box of pdf.mediaBoxes) box.forEach((v, i) => expect(v).toBeCloseTo(A4[i], 2))
+  expect(pdf.dctImages).toBe(pages)
+  expect(pdf.jpegs).toHaveLength(pages)
+  const images = await measureImages(page, pdf.jpegs)
+  for (const image of images) {
+    // Rendered at twice the section's size.
+    expect(image.width).toBeGreaterThanOrEqual(1190)
+    expect(image.width).toBeLessThanOrEqual(1192)
+    expect(image.height / image.width).toBeCloseTo(841.89 / 595.28, 2)
+    expect(image.inked).toBeGreaterThan(0.01)
+  }
+}
+
+async function openEnglish(browser: Browser) {
+  const opened = await openApp(browser, '?e2e=1&demo=1')
+  await opened.page.locator('.home__add').waitFor()
+  await opened.page.evaluate(() => (window.__lumora!.shell as { setAppLocale(l: string): void }).setAppLocale('en'))
+  return opened
+}
+
+const visible = (page: Page, selector: string) => page.locator(`.lm-page:not(.lm-page--hidden) ${selector}`)
+
+describe('the single-record report', () => {
+  let browser: Browser
+  beforeAll(async () => { browser = await launchBrowser() })
+  afterAll(async () => { await browser?.close() })
+
+  it('a TM-30 flicker record: the dialog\'s texts as typed, five A4 pages, the export button outside them', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const rows = seedRows()
+    const [id] = await seedRecords(page, [rows.tm30Flicker])
+    await openPage(page, `/pages/document/docDetail?Id=${id}`)
+    await visible(page, '.detail__info li').first().waitFor()
+    await visible(page, '[data-button="share"]').click()
+    const sheet = page.locator('.van-action-sheet')
+    expect(await sheet.locator('.van-action-sheet__item').allInnerTexts()).toEqual(['Copy to Clipboard', 'Export CSV', 'Export PDF'])
+    await sheet.locator('.van-action-sheet__item', { hasText: 'Export PDF' }).click()
+
+    const dialog = page.locator('.detail__report')
+    await dialog.waitFor()
+    expect(await dialog.locator('.detail__report-title').innerText()).toBe('Detection Report Information')
+    expect(await dialog.locator('.van-field__label').allInnerTexts()).toEqual(['Sample name', 'Sample No.', 'Sample model', 'Tester'])
+    const typed = { sampleName: '<b>Lamp</b> & "A"', sampleNo: 'N-7', sampleModel: 'LX-1', testerName: 'Ana' }
+    for (const [name, text] of Object.entries(typed)) await dialog.locator(`input[name="${name}"]`).fill(text)
+    await dialog.locator('.detail__report-confirm').click()
+    await page.waitForFunction(() => {
+      const pages = (window.__lumora!.shell as { pages(): Array<{ route: string }> }).pages()
+      return pages.at(-1)?.route === 'pages/document/pdf'
+    })
+    expect(await topRoute(page)).toBe('pages/document/pdf')
+
+    const report = visible(page, '#printReport')
+    await report.locator('.a4').first().waitFor()
+    expect(await report.locator('.a4').count()).toBe(5)
+    const info = await report.locator('.a4--info .a4__item').allTextContents()
+    expect(info).toEqual([
+      'Sample name:<b>Lamp</b> & "A"', 'Sample model:LX-1', 'Sample No.:N-7', 'Manufacturer:SOLVANE',
+      'Test time:2026-01-02 10:00:05', 'Tester:Ana', 'Test device:D59R3V11657LEQK', 'Exposure time:120 ms',
+    ])
+    expect(await report.locator('b').count()).toBe(0)
+    // 64 values, SDCM and k, the band rows of the record's own band, the flicker rows: 25 lines.
+    expect(await report.locator('.a4--table tr').count()).toBe(25)
+    expect(await report.locator('.report-table--bins tbody tr').count()).toBe(16)
+    expect(await report.locator('.report-page__export').count()).toBe(0)
+    expect(await overflowingSections(page)).toEqual([])
+
+    const pdf = await downloadedPdf(await tapExport(page))
+    await expectA4Pages(page, pdf, 5)
+    // The indicator went away with the save; the dialog stays open beneath the report.
+    await page.waitForFunction(() => (window.__lumora!.shell as { ui: { toastSlot(): unknown } }).ui.toastSlot() === null)
+    expect(await page.locator('.detail__report').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('a record without TM-30 gives three pages', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const [id] = await seedRecords(page, [seedRows().plain])
+    await openPage(page, `/pages/document/docDetail?Id=${id}`)
+    await visible(page, '.detail__info li').first().waitFor()
+    await page.waitForFunction(() => (window.__lumora!.docDetail as { state: { deviceName: string } }).state.deviceName !== '')
+    await page.evaluate(() => (window.__lumora!.docDetail as { detail: { goExportPdf(): void } }).detail.goExportPdf())
+    await visible(page, '#printReport .a4').first().waitFor()
+    expect(await visible(page, '#printReport .a4').count()).toBe(3)
+    const pdf = await downloadedPdf(await tapExport(page))
+    await expectA4Pages(page, pdf, 3)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the multi-record report', () => {
+  let browser: Browser
+  beforeAll(async () => { browser = await launchBrowser() })
+  afterAll(async () => { await browser?.close() })
+
+  it('three records, one with TM-30: 5 + 3 + 3 pages, newest first, progress 1/11 to 11/11', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const rows = seedRows()
+    const ids = await seedRecords(page, [rows.noRange, rows.tm30Flicker, rows.plain])
+    await openMultiReport(page, ids)
+    const report = visible(page, '#printReport')
+    await report.locator('.a4').first().waitFor()
+    expect(await report.locator('.a4').count()).toBe(11)
+    expect(await report.locator('.a4__item', { hasText: 'Sample name' }).allTextContents())
+      .toEqual(['Sample name:auto-TM30FL', 'Sample name:plain', 'Sample name:no-range'])
+    const chartIds = await report.locator('.lm-chart[id]').evaluateAll((els) => els.map((e) => e.id))
+    expect(chartIds).toEqual(expect.arrayContaining([
+      'main-spectrum-0', 'main-cie1976-0', 'main-cie1960-0', 'main-cie1931-0', 'main-chromaticity-0',
+      'main-spectralpower-0', 'main-variation0', 'main-rfrg0', 'main-fidelity0', 'main-colorvec0', 'main-flicker0',
+      'main-spectrum-2', 'main-cie1931-2', 'main-chromaticity-2',
+    ]))
+    expect(new Set(chartIds).size).toBe(chartIds.length)
+    expect(await overflowingSections(page)).toEqual([])
+
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __seen: string[] }).__seen = seen
+      const watch = () => {
+        const text = document.querySelector('.van-toast__text')?.textContent ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+        requestAnimationFrame(watch)
+      }
+      watch()
+    })
+    const pdf = await downloadedPdf(await tapExport(page))
+    await expectA4Pages(page, pdf, 11)
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
+    const progress = seen.filter((s) => /^\d+\/\d+/.test(s))
+    expect(progress).toEqual(Array.from({ length: 11 }, (_, i) => `${i + 1}/11Exporting...`))
+    expect(errors).toEqual([])
+  })
+
+  it('an empty selection exports the one blank page', async () => {
+    const { page, errors } = await openEnglish(browser)
+    await openMultiReport(page, [])
+    await visible(page, '.report-page__export').waitFor()
+    expect(await visible(page, '.a4').count()).toBe(0)
+    const pdf = await downloadedPdf(await tapExport(page))
+    expect(pdf.pages).toBe(1)
+    expect(pdf.dctImages).toBe(0)
+    pdf.mediaBoxes[0].forEach((v, i) => expect(v).toBeCloseTo(A4[i], 2))
+    expect(errors).toEqual([])
+  })
+})

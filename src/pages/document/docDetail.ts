@@ -1,0 +1,417 @@
+// The record detail screen's logic: one stored measurement shown again. The unit and band settings are read
+// first, then the record; its rows, TM-30 result, tabs and observer text are rebuilt from the stored spectrum,
+// device values and model code. The share menu copies or writes the record's export text, or hands a report
+// request to the single-record report.
+import { getDeviceParameterModules, getDeviceParameters, getSelfData } from '@/common/configTool'
+import { CIE_MAP } from '@/common/deviceConfig'
+import { HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
+import type {
+  CieCode, EmptyRecord, FlickerFrame, ParameterDefinition, ParameterRow, ReportData, SpectrumSlice, Tm30Result,
+} from '@/common/types'
+import { formatNumber } from '@/common/util'
+import { generateParameterLabelAndValues, recordModelText } from '@/mixins/generateParameterLabelAndValues'
+import { DEFAULT_SELF_SELECTED_RANGE, getSelfSelectRange, type BandSetting } from '@/mixins/getSelfSelectRange'
+import { getGlobalUnit, unitSetting, type UnitSetting } from '@/mixins/getUnitUtils'
+import type { SettingsStorage } from '@/mixins/settingsStorage'
+import { logger } from '@/platform/logger'
+import type { Timers } from '@/platform/timers'
+import { pageUrl } from '@/routes'
+import type { Store } from '@/store'
+import { DEFAULT_RECORD_WL, recordParts, type Tm30Compute } from './recordParts'
+
+/** ms after the record was read before the chromaticity diagrams and the colour rendering chart are filled. */
+export const DETAIL_DATA_MS = 500
+export const DB_CLOSED_TOAST = '数据库未打开'
+
+export type DetailDisplayType = 'favorite' | 'common' | 'flicker'
+
+/** The carousel's charts, in their order. */
+export type DetailChart =
+  | 'absoluteSpectrum' | 'cie1931' | 'chromaticity' | 'cie1976' | 'cie1960' | 'colorVariation' | 'spectraRfRg'
+  | 'fidelity' | 'spectralPower' | 'dataAnalysis' | 'colorVectorgraphic' | 'flicker'
+
+export interface UserInfo {
+  sampleName: string
+  sampleModel: string
+  sampleNo: string
+  testerName: string
+}
+
+/** What the screen shows of a record; built from the row by `detailFromRow`. */
+export interface DetailRecord {
+  tableData: SqlRow | null
+  fileName: string
+  testTime: string
+  /** The stored text: "true" automatic, "false" manual. */
+  exposureType: string
+  /** The `exposureTime` column as stored (ms). */
+  exposureTime: string
+  cieType: string
+  /** The record's model code; empty until a record was read. */
+  deviceName: string
+  hasExtraFunc: boolean
+  hasTm30: boolean
+  hasFlicker: boolean
+  parameters: ParameterDefinition[]
+  displayModules: string[]
+  tabs: string[]
+  isSelfSelectedRange: boolean
+  selfSelectedRange: [number, number]
+  wl: [number, number]
+  dataY: number[]
+  /** The frame's device value list. */
+  values: number[]
+  tm30: Tm30Result | EmptyRecord
+  sliceDataY: SpectrumSlice
+  spectroscopicData: ParameterRow[]
+  flickerData: FlickerFrame | EmptyRecord
+  flickerDataY: number[]
+}
+
+export interface DetailState extends DetailRecord, UnitSetting {
+  sqlId: string
+  /** The device value list the diagrams show: empty until 500 ms after the record was read. */
+  detailData: number[]
+  userInfo: UserInfo
+  current: number
+  displayType: DetailDisplayType
+  displayModule: string
+  /** The report dialog is open. */
+  reportShown: boolean
+}
+
+export interface DetailSettings {
+  unit: UnitSetting
+  band: BandSetting
+}
+
+/** The tabs shown before a record is read. */
+export const INITIAL_TABS: readonly string[] = ['收藏', '所有', '基础']
+export const INITIAL_TAB_KEYS: readonly string[] = ['LIKE', 'ALL', 'BASE']
+
+export function initialDetailState(sqlId = ''): DetailState {
+  return {
+    sqlId,
+    tableData: null,
+    fileName: '',
+    testTime: '',
+    exposureType: '',
+    exposureTime: '',
+    cieType: '',
+    deviceName: '',
+    hasExtraFunc: false,
+    hasTm30: false,
+    hasFlicker: false,
+    parameters: [],
+    displayModules: [...INITIAL_TAB_KEYS],
+    tabs: [...INITIAL_TABS],
+    isSelfSelectedRange: false,
+    selfSelectedRange: [DEFAULT_SELF_SELECTED_RANGE[0], DEFAULT_SELF_SELECTED_RANGE[1]],
+    wl: [DEFAULT_RECORD_WL[0], DEFAULT_RECORD_WL[1]],
+    dataY: [],
+    values: [],
+    tm30: {},
+    sliceDataY: [],
+    spectroscopicData: [],
+    flickerData: {},
+    flickerDataY: [],
+    ...unitSetting(0),
+    detailData: [],
+    userInfo: { sampleName: '', sampleModel: '', sampleNo: '', testerName: '' },
+    current: 0,
+    displayType: 'favorite',
+    displayModule: 'ALL',
+    reportShown: false,
+  }
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+const isTwoNumbers = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && Number.isFinite(x))
+
+/**
+ * The screen's record fields from a stored row and the screen's settings. An automatically saved record
+ * carries its own band switch (and band), which wins over the global setting, even when it is off.
+ * Throws when the row's `data` (or a flicker model's `flicker`) is not JSON.
+ */
+export function detailFromRow(
+  row: SqlRow,
+  settings: DetailSettings,
+  t: (key: string) => string,
+  compute?: Tm30Compute,
+): DetailRecord {
+  const parts = recordParts(row, compute)
+  let isSelfSelectedRange = settings.band.isSelfSelectedRange
+  let selfSelectedRange: [number, number] = [settings.band.selfSelectedRange[0], settings.band.selfSelectedRange[1]]
+  if (Object.hasOwn(parts.frame, 'selfRangeEnabled')) {
+    isSelfSelectedRange = parts.frame.selfRangeEnabled === true
+    if (isTwoNumbers(parts.frame.selfRange)) selfSelectedRange = [parts.frame.selfRange[0], parts.frame.selfRange[1]]
+  }
+  const parameters = getDeviceParameters(parts.modelCode)
+  const displayModules = getDeviceParameterModules(parts.modelCode)
+  const cie = text(row.cie)
+  const spectroscopicData = generateParameterLabelAndValues({
+    model: recordModelText(parts.frame, parts.modelCode),
+    data: parts.dataY,
+    parameters,
+    isSelfSelectedRange,
+    selfSelectedRange,
+    beginWl: parts.wl[0],
+    endWl: parts.wl[1],
+    unitStr: settings.unit.unitStr,
+    unitConvert: settings.unit.unitConvert,
+    getSelfData,
+    formatNumber,
+  }, parts.values, t)
+  return {
+    tableData: row,
+    fileName: text(row.name),
+    testTime: text(row.createTime),
+    exposureType: text(row.exposureType),
+    exposureTime: text(row.exposureTime),
+    cieType: Object.hasOwn(CIE_MAP, cie) ? CIE_MAP[cie as CieCode] : CIE_MAP['00'],
+    deviceName: parts.modelCode,
+    hasExtraFunc: parts.hasExtraFunc,
+    hasTm30: parts.hasTm30,
+    hasFlicker: parts.hasFlicker,
+    parameters,
+    displayModules,
+    tabs: displayModules.map((key) => t(`setting.${key}`)),
+    isSelfSelectedRange,
+    selfSelectedRange,
+    wl: parts.wl,
+    dataY: parts.dataY,
+    values: parts.values,
+    tm30: parts.tm30,
+    sliceDataY: parts.sliceDataY,
+    spectroscopicData,
+    flickerData: parts.flickerData,
+    flickerDataY: parts.flickerDataY,
+  }
+}
+
+/** The carousel's charts for a record, each under its condition. */
+export function carouselCharts(state: Pick<DetailState, 'hasExtraFunc' | 'hasTm30' | 'hasFlicker'>): DetailChart[] {
+  const charts: DetailChart[] = ['absoluteSpectrum', 'cie1931']
+  if (state.hasExtraFunc) charts.push('chromaticity', 'cie1976', 'cie1960')
+  if (state.hasTm30) {
+    charts.push('colorVariation', 'spectraRfRg', 'fidelity', 'spectralPower', 'dataAnalysis', 'colorVectorgraphic')
+  }
+  if (state.hasFlicker) charts.push('flicker')
+  return charts
+}
+
+/** The share menu's items; none while no model code is known (the button then does nothing). */
+export function shareItems(state: Pick<DetailState, 'deviceName' | 'hasExtraFunc'>, t: (key: string) => string): string[] {
+  if (!state.deviceName) return []
+  if (!state.hasExtraFunc) return [t('document.share-clipboard')]
+  return [t('document.share-clipboard'), t('document.share'), t('document.export-pdf')]
+}
+
+/** The information block, one line each. */
+export function infoLines(state: DetailState, t: (key: string) => string): string[] {
+  const colon = t('common.colon')
+  return [
+    `${t('product.exposure-time')}${colon}${state.exposureTime}${t('product.millisecond')}`,
+    `${t('document.file-name')}${colon}${state.fileName}`,
+    `${t('product.exposure-type')}${colon}${state.exposureType === 'false' ? t('product.manual') : t('product.automatic')}`,
+    `${t('document.test-time')}${state.testTime}`,
+    `${t('setting.cie2015')}${colon}${state.cieType}`,
+    `${t('setting.model')}${colon}${state.deviceName}`,
+  ]
+}
+
+/**
+ * The report request. Its device values are the frame's own, not the screen's delayed copy, so a report
+ * opened before the diagrams were filled still carries them.
+ */
+export function reportDataOf(state: DetailState): ReportData {
+  return {
+    hasTm30: state.hasTm30,
+    wl: [...state.wl],
+    dataY: state.dataY,
+    detailData: state.values,
+    tm30: state.tm30,
+    sliceDataY: state.sliceDataY,
+    sampleName: state.userInfo.sampleName,
+    sampleModel: state.userInfo.sampleModel,
+    sampleNo: state.userInfo.sampleNo,
+    testerName: state.userInfo.testerName,
+    testTime: state.testTime,
+    deviceName: state.deviceName,
+    spectroscopicData: state.spectroscopicData,
+    exposureTime: state.exposureTime,
+    hasExtraFunc: state.hasExtraFunc,
+    hasFlicker: state.hasFlicker,
+    flickerData: state.flickerData,
+    flickerDataY: state.flickerDataY,
+    unitIndex: state.unitIndex,
+  }
+}
+
+/** The inputs of a record's export text. */
+export interface RecordExportInput {
+  rows: readonly ParameterRow[]
+  exposureTime: string
+  wl: readonly number[]
+  dataY: readonly number[]
+  hasExtraFunc: boolean
+  hasFlicker: boolean
+  flickerData: FlickerFrame | EmptyRecord
+  flickerDataY: readonly number[]
+}
+
+export interface RecordExport {
+  /** The record's export text. */
+  text(input: RecordExportInput): string
+  /** Puts the text on the clipboard. */
+  copy(text: string): Promise<void>
+  /** Writes the text as the CSV file named after the record, then opens it. */
+  writeFile(text: string, name: string): Promise<void>
+}
+
+export interface DocDetailDeps {
+  state: DetailState
+  store: Pick<Store, 'setHistoryData'>
+  db: Pick<SqliteLayer, 'isOpen' | 'selectTableData'>
+  storage: SettingsStorage
+  timers: Timers
+  t: (key: string) => string
+  showToast: (options: { title: string; icon?: 'none' }) => void
+  /** Rejects when cancelled. */
+  showActionSheet: (options: { itemList: string[] }) => Promise<{ tapIndex: number }>
+  navigateTo: (options: { url: string }) => Promise<unknown>
+  exporter: RecordExport
+  /** TM-30 computation (the app's own by default). */
+  tm30?: Tm30Compute
+}
+
+/** A whole-number id as a number, so it binds as the integer the column holds. */
+function idValue(id: string): string | number {
+  return /^\d+$/.test(id) ? Number(id) : id
+}
+
+export function createDocDetail(deps: DocDetailDeps) {
+  const { state, t } = deps
+
+  function applySettings(): DetailSettings {
+    const unit = getGlobalUnit(deps.storage)
+    state.unitIndex = unit.unitIndex
+    state.unitStr = unit.unitStr
+    state.unitConvert = unit.unitConvert
+    const band = getSelfSelectRange(deps.storage, {
+      isSelfSelectedRange: state.isSelfSelectedRange,
+      selfSelectedRange: state.selfSelectedRange,
+    })
+    state.isSelfSelectedRange = band.isSelfSelectedRange
+    state.selfSelectedRange = band.selfSelectedRange
+    return { unit, band }
+  }
+
+  async function readRecord(settings: DetailSettings): Promise<void> {
+    if (!deps.db.isOpen()) {
+      deps.showToast({ title: DB_CLOSED_TOAST, icon: 'none' })
+      return
+    }
+    let rows: SqlRow[]
+    try {
+      rows = await deps.db.selectTableData(HISTORY_TABLE, 'id', idValue(state.sqlId))
+    } catch (error) {
+      logger.error(`record ${state.sqlId} could not be read`, error)
+      return
+    }
+    const row = rows[0]
+    if (!row) {
+      logger.warn(`record ${state.sqlId} does not exist`)
+      return
+    }
+    let record: DetailRecord
+    try {
+      record = detailFromRow(row, settings, t, deps.tm30)
+    } catch (error) {
+      logger.error(`record ${state.sqlId} cannot be shown`, error)
+      return
+    }
+    Object.assign(state, record)
+    const values = record.values
+    deps.timers.after(DETAIL_DATA_MS, () => { state.detailData = values })
+  }
+
+  /** Unit, band, then the record (which completes later). */
+  function start(query: { Id?: string }): Promise<void> {
+    state.sqlId = text(query.Id)
+    const settings = applySettings()
+    return readRecord(settings)
+  }
+
+  function changeTab(index: number): void {
+    const key = state.displayModules[index]
+    if (key === undefined) return
+    state.current = index
+    if (key === 'LIKE') {
+      state.displayType = 'favorite'
+    } else if (key === 'FL') {
+      state.displayType = 'flicker'
+    } else {
+      state.displayType = 'common'
+      state.displayModule = key
+    }
+  }
+
+  function exportInput(): RecordExportInput {
+    return {
+      rows: state.spectroscopicData,
+      exposureTime: state.exposureTime,
+      wl: state.wl,
+      dataY: state.dataY,
+      hasExtraFunc: state.hasExtraFunc,
+      hasFlicker: state.hasFlicker,
+      flickerData: state.flickerData,
+      flickerDataY: state.flickerDataY,
+    }
+  }
+
+  function exportPdf(): void {
+    state.reportShown = true
+  }
+
+  function share(index: number): void {
+    const items = shareItems(state, t)
+    if (index < 0 || index >= items.length) return
+    if (index === 2) {
+      exportPdf()
+      return
+    }
+    let body: string
+    try {
+      body = deps.exporter.text(exportInput())
+    } catch (error) {
+      logger.error(`record ${state.sqlId}: export text not built`, error)
+      return
+    }
+    const done = index === 0 ? deps.exporter.copy(body) : deps.exporter.writeFile(body, state.fileName)
+    done.catch((error: unknown) => logger.warn(`record ${state.sqlId}: export failed`, error))
+  }
+
+  /** The title bar's share button. */
+  function onShareTap(): void {
+    const itemList = shareItems(state, t)
+    if (itemList.length === 0) return
+    deps.showActionSheet({ itemList }).then(({ tapIndex }) => share(tapIndex), () => undefined)
+  }
+
+  /** The report dialog's button: the request goes to the store and the report opens over the dialog. */
+  function goExportPdf(): void {
+    deps.store.setHistoryData(reportDataOf(state))
+    deps.navigateTo({ url: pageUrl('pdf') }).catch((error: unknown) => logger.error('the report did not open', error))
+  }
+
+  function unload(): void {
+    deps.timers.clearAll()
+  }
+
+  return { start, readRecord, changeTab, onShareTap, share, exportPdf, goExportPdf, unload }
+}
+
+export type DocDetail = ReturnType<typeof createDocDetail>

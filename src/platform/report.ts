@@ -1,0 +1,304 @@
+// The view layer of the PDF reports: every A4 section of a report page rendered to a JPEG and placed on its
+// own A4 page of one PDF, which is handed back to the page's logic as a data-URL text. The renderer
+// (html2canvas-pro) and the PDF writer (jsPDF) are large, so they load at the first export.
+//
+// Usage (a report page):
+//   const capture = createReportCapture({ libraries: loadReportLibraries, onFailure })
+//   capture.run(pageRoot, logicHandle, { progress: true })   // ignored while a run is going on
+// The view calls into the logic only by name, and only `showExportingLoading` and `savePDF` (`callReportMethod`).
+// The logic's `savePDF` turns the data-URL text into a file with `savePdfDataUrl`.
+import type { DocumentViewer, Documents, StoredFile } from './files'
+import { logger } from './logger'
+
+/** A4 in points. */
+export const A4_WIDTH_PT = 595.28
+export const A4_HEIGHT_PT = 841.89
+/** Class of a report section: one section is one page. */
+export const SECTION_CLASS = 'a4'
+/** Sections are rendered at twice their size. */
+export const CAPTURE_SCALE = 2
+/** JPEG quality of the section images: the highest. */
+export const JPEG_QUALITY = 1
+export const PDF_FOLDER = 'pdf'
+
+// ---- the bridge from view to logic -----------------------------------------------------------------------
+
+export type ReportMethod = 'showExportingLoading' | 'savePDF'
+export const REPORT_METHODS: readonly ReportMethod[] = Object.freeze(['showExportingLoading', 'savePDF'])
+
+/** The logic side of a report page as the view sees it. */
+export interface ReportLogic {
+  showExportingLoading(progress?: string): void
+  savePDF(dataUrl: string): void | Promise<void>
+}
+
+/** Calls a logic method by its name; any name but the two is refused, whatever the handle holds. */
+export function callReportMethod(handle: unknown, name: string, ...args: unknown[]): unknown {
+  if (!(REPORT_METHODS as readonly string[]).includes(name)) {
+    throw new TypeError(`report bridge: "${name}" may not be called from the view`)
+  }
+  const fn = handle && typeof handle === 'object' ? (handle as Record<string, unknown>)[name] : undefined
+  if (typeof fn !== 'function') throw new TypeError(`report bridge: the page has no method "${name}"`)
+  return (fn as (...a: unknown[]) => unknown).apply(handle, args)
+}
+
+// ---- renderer and PDF writer -----------------------------------------------------------------------------
+
+export interface SectionImage {
+  /** JPEG bytes. */
+  jpeg: Uint8Array
+  /** Pixels. */
+  width: number
+  height: number
+}
+
+export interface PdfWriter {
+  addPage(): void
+  /** Places a JPEG at (x, y) pt with the given size in pt. */
+  addJpeg(image: SectionImage, x: number, y: number, width: number, height: number, alias: string): void
+  /** The document as a data-URL text. */
+  dataUrl(): string
+}
+
+export interface ReportLibraries {
+  /** Renders `element` alone: the rest of the document is left out of the copy the renderer makes. */
+  render(element: HTMLElement): Promise<SectionImage>
+  /** A portrait document of A4 pages measured in points, with its first page. */
+  createPdf(): PdfWriter
+}
+
+/**
+ * What the renderer copies for one section: the document's head (styles), the section's ancestors, the
+ * section and what it holds. Everything else (other sections with their charts, the covered pages, overlays)
+ * is left out, so each capture costs one section whatever the length of the report.
+ */
+export function keepsForCapture(target: Element, element: Element): boolean {
+  const body = target.ownerDocument.body
+  if (!body.contains(element)) return true
+  return element === target || element.contains(target) || target.contains(element)
+}
+
+/** ms the renderer's copy of the page may take to load its style sheets. */
+export const STYLESHEET_WAIT_MS = 5000
+
+/**
+ * Resolves once every linked style sheet of `doc` has loaded or failed (at most 5 s). The renderer copies the
+ * page into a frame of its own, where the sheets load again; a section drawn before they arrive loses its
+ * A4 size and every style.
+ */
+export function stylesheetsLoaded(doc: Document, ms = STYLESHEET_WAIT_MS): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet)
+  if (links.length === 0) return Promise.resolve()
+  const each = links.map((link) => new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+  }))
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      logger.warn(`report: ${links.length} style sheet(s) of the page copy did not load in ${ms} ms`)
+      resolve()
+    }, ms)
+    Promise.all(each).then(() => {
+      clearTimeout(timer)
+      resolve()
+    }, () => undefined)
+  })
+}
+
+function canvasToJpeg(canvas: HTMLCanvasElement): Promise<SectionImage> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((blob) => {
+      if (!blob) {
+        reject(new Error(`section image of ${canvas.width}x${canvas.height} px could not be encoded`))
+        return
+      }
+      blob.arrayBuffer().then(
+        (buffer) => resolve({ jpeg: new Uint8Array(buffer), width: canvas.width, height: canvas.height }),
+        reject,
+      )
+    }, 'image/jpeg', JPEG_QUALITY)
+  })
+}
+
+async function importLibraries(): Promise<ReportLibraries> {
+  const [{ default: html2canvas }, { jsPDF }] = await Promise.all([import('html2canvas-pro'), import('jspdf')])
+  return {
+    async render(element) {
+      const canvas = await html2canvas(element, {
+        scale: CAPTURE_SCALE,
+        useCORS: true,
+        allowTaint: false,
+        backgroundColor: '#ffffff',
+        logging: false,
+        ignoreElements: (el: Element) => !keepsForCapture(element, el),
+        onclone: (copy: Document) => stylesheetsLoaded(copy),
+      })
+      try {
+        return await canvasToJpeg(canvas)
+      } finally {
+        // Let the bitmap go now rather than at the next collection: a long report makes a hundred of them.
+        canvas.width = 0
+        canvas.height = 0
+      }
+    },
+    createPdf() {
+      const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: 'a4' })
+      return {
+        addPage: () => { doc.addPage('a4', 'portrait') },
+        addJpeg: (image, x, y, width, height, alias) => {
+          doc.addImage(image.jpeg, 'JPEG', x, y, width, height, alias, 'NONE')
+        },
+        dataUrl: () => doc.output('datauristring'),
+      }
+    },
+  }
+}
+
+let libraries: Promise<ReportLibraries> | undefined
+
+/** Loads the renderer and the PDF writer once; a failed load is forgotten, so the next export tries again. */
+export function loadReportLibraries(): Promise<ReportLibraries> {
+  libraries ??= importLibraries().catch((error: unknown) => {
+    libraries = undefined
+    throw error
+  })
+  return libraries
+}
+
+// ---- the capture chain -----------------------------------------------------------------------------------
+
+/** Lets the browser paint (the progress text) before the next section is rendered. */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        channel.port1.close()
+        resolve()
+      }
+      channel.port2.postMessage(undefined)
+    })
+  })
+}
+
+export interface CaptureDeps {
+  libraries: () => Promise<ReportLibraries>
+  /** Resolves when the browser has painted. */
+  yieldToBrowser?: () => Promise<void>
+  /** Resolves when the section's charts have drawn (or gave up). */
+  whenSectionReady?: (section: HTMLElement) => Promise<void>
+  /** Rendering or writing failed: the logic is not told, so the view hides the indicator and says so. */
+  onFailure: (error: unknown) => void
+}
+
+export type CaptureOutcome = 'saved' | 'busy' | 'failed'
+
+export interface CaptureOptions {
+  /** Tell the logic "i/N" before each section (the multi-record report). */
+  progress?: boolean
+}
+
+export function createReportCapture(deps: CaptureDeps) {
+  const yieldToBrowser = deps.yieldToBrowser ?? nextPaint
+  let running = false
+
+  async function chain(root: ParentNode, handle: unknown, options: CaptureOptions): Promise<CaptureOutcome> {
+    callReportMethod(handle, 'showExportingLoading')
+    let dataUrl: string
+    try {
+      const sections = [...root.querySelectorAll<HTMLElement>(`.${SECTION_CLASS}`)]
+      const lib = await deps.libraries()
+      const pdf = lib.createPdf()
+      for (let i = 0; i < sections.length; i++) {
+        if (options.progress) callReportMethod(handle, 'showExportingLoading', `${i + 1}/${sections.length}`)
+        await yieldToBrowser()
+        await deps.whenSectionReady?.(sections[i])
+        const image = await lib.render(sections[i])
+        if (!(image.width > 0 && image.height > 0)) throw new Error(`section ${i + 1} rendered empty`)
+        if (i > 0) pdf.addPage()
+        pdf.addJpeg(image, 0, 0, A4_WIDTH_PT, (A4_WIDTH_PT / image.width) * image.height, `section-${i}`)
+      }
+      dataUrl = pdf.dataUrl()
+    } catch (error) {
+      logger.error('report: rendering or writing the PDF failed', error)
+      deps.onFailure(error)
+      return 'failed'
+    }
+    try {
+      await callReportMethod(handle, 'savePDF', dataUrl)
+    } catch (error) {
+      logger.error('report: saving the PDF failed', error)
+    }
+    return 'saved'
+  }
+
+  return {
+    get running() {
+      return running
+    },
+    /** Runs the capture chain over the sections under `root`; a call while one runs is ignored. */
+    async run(root: ParentNode, handle: unknown, options: CaptureOptions = {}): Promise<CaptureOutcome> {
+      if (running) return 'busy'
+      running = true
+      try {
+        return await chain(root, handle, options)
+      } finally {
+        running = false
+      }
+    },
+  }
+}
+
+export type ReportCapture = ReturnType<typeof createReportCapture>
+
+// ---- the data-URL converter ------------------------------------------------------------------------------
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** "report-yyyyMMddHHmmss.pdf" in local time. */
+export function reportFileName(now: Date): string {
+  const stamp = `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}` +
+    `${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`
+  return `report-${stamp}.pdf`
+}
+
+/** The bytes of a base64 data-URL text; throws on anything else. */
+export function dataUrlBytes(dataUrl: string): { type: string; bytes: Uint8Array } {
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:')) throw new TypeError('not a data-URL text')
+  const comma = dataUrl.indexOf(',')
+  if (comma < 0) throw new TypeError('data-URL text without data')
+  const params = dataUrl.slice(5, comma).split(';')
+  if (!params.includes('base64')) throw new TypeError('data-URL text is not base64')
+  const binary = atob(dataUrl.slice(comma + 1))
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return { type: params[0] || 'application/octet-stream', bytes }
+}
+
+export interface SavePdfDeps {
+  documents: Pick<Documents, 'write'>
+  viewer: DocumentViewer
+  now: () => Date
+}
+
+/**
+ * Writes the PDF into "documents/pdf/report-<time>.pdf", then offers it in the viewer. A failed conversion or
+ * write is logged and opens nothing; a viewer failure is logged only. Never rejects.
+ */
+export async function savePdfDataUrl(dataUrl: string, deps: SavePdfDeps): Promise<StoredFile | undefined> {
+  let file: StoredFile
+  try {
+    const { bytes } = dataUrlBytes(dataUrl)
+    file = await deps.documents.write(PDF_FOLDER, reportFileName(deps.now()), new Blob([bytes as BlobPart], { type: 'application/pdf' }), 'application/pdf')
+  } catch (error) {
+    logger.error('report: the PDF could not be stored', error)
+    return undefined
+  }
+  try {
+    await deps.viewer.open(file)
+    logger.info(`report: ${file.path} opened`)
+  } catch (error) {
+    logger.warn(`report: ${file.path} could not be opened`, error)
+  }
+  return file
+}
