@@ -1,5 +1,6 @@
 // Shared browser set-up of the end-to-end tests: Debian's Chromium through playwright-core,
-// a phone-sized page, and the console errors of the page collected for assertions.
+// a phone-sized page, the console errors of the page collected for assertions, and a simulated meter
+// connected through the device list on the page clock.
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 
@@ -40,4 +41,40 @@ export async function openDemo(browser: Browser, query: string): Promise<OpenedP
   const opened = await openApp(browser, `?e2e=1&demo=1&${query}`, { clock: true })
   await opened.page.locator('.home__add').waitFor()
   return opened
+}
+
+/**
+ * The app as `openDemo` opens it, with the page clock then paused a second on: from there the page's time moves
+ * only when a test runs it, so what a test reads is what the meters sent by then.
+ */
+export async function openPausedDemo(browser: Browser, query: string): Promise<OpenedPage> {
+  const opened = await openDemo(browser, query)
+  await opened.page.clock.pauseAt(await opened.page.evaluate(() => Date.now() + 1000))
+  return opened
+}
+
+type ShellHooks = { shell: { pages(): unknown[]; store(): { conState: number } } }
+
+/**
+ * Connects the meter whose row holds `name` through the device list, on a paused page clock, and waits until
+ * the app is home again and connected.
+ */
+export async function connectFromList(page: Page, name: string): Promise<void> {
+  await page.locator('.home__add').click()
+  const row = page.locator('.devices__row', { hasText: name })
+  // Opening the list and discovery mix timers with work the page does on its own: run the clock in steps.
+  for (let ran = 0; (await row.count()) === 0; ran += 100) {
+    if (ran > 5000) throw new Error(`no row for ${name}`)
+    await page.clock.runFor(100)
+  }
+  await row.click()
+  for (let ran = 0; ran < 25000; ran += 250) {
+    await page.clock.runFor(250)
+    const settled = await page.evaluate(() => {
+      const h = window.__lumora as unknown as ShellHooks
+      return h.shell.pages().length === 1 && h.shell.store().conState === 1
+    })
+    if (settled) return
+  }
+  throw new Error(`${name} did not connect`)
 }

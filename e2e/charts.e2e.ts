@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core'
 import { getFlickerValidData } from '@/common/util'
 import { VirtualMeter } from '@/simulator/meter'
 import type { LightSource } from '@/simulator/lightSources'
-import { launchBrowser, openApp } from './browser'
+import { launchBrowser } from './browser'
+import { chartStage, openChartStage } from './chartStage'
 
 const MODEL = 'D57R2X11657SEQK' // 340 to 1000 nm
 
@@ -25,34 +26,8 @@ interface Option {
   series: Array<{ data: unknown[]; areaStyle?: { color: { colorStops: Array<{ offset: number; color: string }> } } }>
 }
 
-type Stage = {
-  mount(name: string, props?: Record<string, unknown>, options?: { page?: string; report?: boolean }): Promise<number>
-  update(handle: number, props: Record<string, unknown>): Promise<void>
-  unmount(handle: number): Promise<void>
-  option(id: string, page?: string): Promise<Option>
-  pixel(id: string, finder: object, value: unknown, page?: string): Promise<number | number[]>
-  drawn(id: string, ms?: number, page?: string): Promise<boolean>
-  clear(): Promise<void>
-}
-declare global {
-  interface Window { __lumora?: Record<string, unknown> }
-}
-
-type Mount = { name: string; props: Record<string, unknown>; options: { page?: string; report?: boolean } }
-
-const mount = (page: Page, name: string, props: Record<string, unknown>, options: Mount['options'] = {}) =>
-  page.evaluate((a: Mount) => (window.__lumora!.charts as Stage).mount(a.name, a.props, a.options), { name, props, options })
-const option = (page: Page, id: string, on?: string) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).option(a.id, a.on), { id, on })
-const drawn = (page: Page, id: string, on?: string) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).drawn(a.id, 10_000, a.on), { id, on })
-const update = (page: Page, handle: number, props: Record<string, unknown>) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).update(a.handle, a.props), { handle, props })
-const unmount = (page: Page, handle: number) =>
-  page.evaluate((h) => (window.__lumora!.charts as Stage).unmount(h), handle)
-const clear = (page: Page) => page.evaluate(() => (window.__lumora!.charts as Stage).clear())
-const pixelX = (page: Page, id: string, index: number) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).pixel(a.id, { xAxisIndex: 0 }, a.index), { id, index })
+const { mount, option, drawn, update, unmount, clear, pixel } = chartStage<Option>()
+const pixelX = (page: Page, id: string, index: number) => pixel<number>(page, id, { xAxisIndex: 0 }, index)
 
 /** The canvases ECharts made inside the element with `id`. */
 const canvases = (page: Page, id: string) => page.locator(`[id="${id}"] canvas`).count()
@@ -65,12 +40,10 @@ describe('charts in the browser', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser()
-    const opened = await openApp(browser, '?e2e=1')
+    const opened = await openChartStage(browser)
     page = opened.page
     errors = opened.errors
     page.on('request', (r) => { if (/echartsLibrary-[\w-]+\.js/.test(r.url())) echartsChunks.push(r.url()) })
-    await page.locator('.home__add').waitFor()
-    await page.evaluate(() => (window.__lumora!.shell as { setAppLocale(l: string): void }).setAppLocale('en'))
   })
   afterAll(async () => { await browser?.close() })
 

@@ -7,7 +7,8 @@ import { decode } from 'fast-png'
 import { VirtualMeter } from '@/simulator/meter'
 import type { SourceKind } from '@/simulator/lightSources'
 import { CIE_BACKGROUNDS } from '@/pages/product/components/cieBackgrounds.generated'
-import { launchBrowser, openApp } from './browser'
+import { launchBrowser } from './browser'
+import { chartStage, openChartStage } from './chartStage'
 
 const MODEL = 'D57R2X11657SEQK'
 const DIAGRAMS = ['cie1931', 'cie1960', 'cie1976'] as const
@@ -34,30 +35,9 @@ interface Option {
   series: Array<{ type: string; data: unknown[]; symbol?: string }>
 }
 
-type Stage = {
-  mount(name: string, props?: Record<string, unknown>, options?: { page?: string; report?: boolean }): Promise<number>
-  option(id: string, page?: string): Promise<Option>
-  pixel(id: string, finder: object, value: unknown, page?: string): Promise<number[]>
-  drawn(id: string, ms?: number, page?: string): Promise<boolean>
-  update(handle: number, props: Record<string, unknown>): Promise<void>
-  clear(): Promise<void>
-}
-declare global {
-  interface Window { __lumora?: Record<string, unknown> }
-}
-
-type MountArgs = { name: string; props: Record<string, unknown>; options: { page?: string; report?: boolean } }
-const mount = (page: Page, name: string, props: Record<string, unknown>, options: MountArgs['options'] = {}) =>
-  page.evaluate((a: MountArgs) => (window.__lumora!.charts as Stage).mount(a.name, a.props, a.options), { name, props, options })
-const option = (page: Page, id: string, on?: string) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).option(a.id, a.on), { id, on })
-const drawn = (page: Page, id: string, on?: string) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).drawn(a.id, 10_000, a.on), { id, on })
-const update = (page: Page, handle: number, props: Record<string, unknown>) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).update(a.handle, a.props), { handle, props })
-const clear = (page: Page) => page.evaluate(() => (window.__lumora!.charts as Stage).clear())
+const { mount, option, drawn, update, clear, pixel } = chartStage<Option>()
 const toPixel = (page: Page, id: string, value: Array<number | string>, on?: string) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).pixel(a.id, { xAxisIndex: 0, yAxisIndex: 0 }, a.value, a.on), { id, value, on })
+  pixel<number[]>(page, id, { xAxisIndex: 0, yAxisIndex: 0 }, value, on)
 
 interface Shot {
   /** RGB at a point given in CSS pixels of the chart element. */
@@ -88,11 +68,9 @@ describe('chromaticity diagrams and colour rendering chart in the browser', () =
 
   beforeAll(async () => {
     browser = await launchBrowser()
-    const opened = await openApp(browser, '?e2e=1')
+    const opened = await openChartStage(browser)
     page = opened.page
     errors = opened.errors
-    await page.locator('.home__add').waitFor()
-    await page.evaluate(() => (window.__lumora!.shell as { setAppLocale(l: string): void }).setAppLocale('en'))
   })
   afterAll(async () => { await browser?.close() })
 

@@ -5,7 +5,7 @@
 // once the app is up, so every delay is run through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openDemo } from './browser'
+import { connectFromList, launchBrowser, openPausedDemo } from './browser'
 
 const FF09 = '0000FF09-0000-1000-8000-00805F9B34FB'
 const STOP = '04'
@@ -45,29 +45,6 @@ interface Hooks {
     serial: { written(id: string): string[] }
   }
   panels: { mount(props?: Record<string, unknown>): Promise<number> }
-}
-
-async function open(browser: Browser, query: string): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openDemo(browser, query)
-  await opened.page.clock.pauseAt(await opened.page.evaluate(() => Date.now() + 1000))
-  return opened
-}
-
-/** Connects the meter whose row holds `name` through the device list and waits until the app is home again. */
-async function connect(page: Page, name: string): Promise<void> {
-  await page.locator('.home__add').click()
-  const row = page.locator('.devices__row', { hasText: name })
-  for (let ran = 0; (await row.count()) === 0; ran += 100) {
-    if (ran > 5000) throw new Error(`no row for ${name}`)
-    await page.clock.runFor(100)
-  }
-  await row.click()
-  for (let ran = 0; ran < 25000; ran += 250) {
-    await page.clock.runFor(250)
-    const settled = await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().length === 1 && (window.__lumora as unknown as Hooks).shell.store().conState === 1)
-    if (settled) return
-  }
-  throw new Error(`${name} did not connect`)
 }
 
 async function openStatusPage(page: Page): Promise<void> {
@@ -110,8 +87,8 @@ describe('exposure bar', () => {
   afterAll(async () => { await browser?.close() })
 
   it('second-generation BLE: manual mode and a typed 32.3 reach the meter; 5001 is refused', async () => {
-    const { page, errors } = await open(browser, 'model=D57R2X11657SEQK-414&link=ble')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=ble')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await openStatusPage(page)
     const switchEl = page.locator('[data-test="exposure-switch"]')
     expect(await switchEl.getAttribute('class')).toContain('van-switch--on')
@@ -145,8 +122,8 @@ describe('exposure bar', () => {
   })
 
   it('serial: a time change stops the running stream, the busy indicator goes, and the meter takes 32.3 ms', async () => {
-    const { page, errors } = await open(browser, 'model=D57R2X11657SEQK-414&link=serial&expose=manual')
-    await connect(page, 'KVR-D57R2X-SIM1 USB')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=serial&expose=manual')
+    await connectFromList(page, 'KVR-D57R2X-SIM1 USB')
     await openStatusPage(page)
     await page.evaluate(({ STOP, GET_DATA }) => {
       const h = window.__lumora as unknown as Hooks
@@ -181,8 +158,8 @@ describe('exposure bar', () => {
   })
 
   it('serial: the mode switch follows the meter\'s reply', async () => {
-    const { page, errors } = await open(browser, 'model=D57R2X11657SEQK-414&link=serial')
-    await connect(page, 'KVR-D57R2X-SIM1 USB')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=serial')
+    await connectFromList(page, 'KVR-D57R2X-SIM1 USB')
     await openStatusPage(page)
     await page.locator('[data-test="exposure-switch"]').click()
     await page.clock.runFor(400)
@@ -201,9 +178,9 @@ describe('favourites picker', () => {
   afterAll(async () => { await browser?.close() })
 
   it('offers a streamed frame\'s rows, stays open on the browser back, and OK stores numbers', async () => {
-    const { page, errors } = await open(browser, 'model=D57R2X11657SEQK-414&link=ble')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=ble')
     await page.evaluate(() => localStorage.setItem('global-unit', '3'))
-    await connect(page, 'KVR-D57R2X-SIM1')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await page.evaluate(async (FF09) => {
       const s = (window.__lumora as unknown as Hooks).shell.store()
       await (window.__lumora as unknown as Hooks).link.deviceUtils.notifyBLECharacteristicValueChange(FF09, true, s.deviceId ?? '', s.serviceUuid)

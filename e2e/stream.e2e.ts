@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { ReadonlyStoreState, Store } from '@/store'
-import { launchBrowser, openDemo } from './browser'
+import { connectFromList, launchBrowser, openPausedDemo } from './browser'
 
 const FF01 = '0000FF01-0000-1000-8000-00805F9B34FB'
 const FF09 = '0000FF09-0000-1000-8000-00805F9B34FB'
@@ -67,34 +67,6 @@ interface Hooks {
     serial: { faultCounts: FaultCounts; written(id: string): string[] }
   }
   probe?: Probe
-}
-
-async function open(browser: Browser, query: string): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openDemo(browser, query)
-  // From here the page's time moves only when a test runs it, so what a test reads is what the meters sent by then.
-  await opened.page.clock.pauseAt(await opened.page.evaluate(() => Date.now() + 1000))
-  return opened
-}
-
-/** Connects the meter whose row holds `name` through the device list and waits until the app is home again. */
-async function connect(page: Page, name: string): Promise<void> {
-  await page.locator('.home__add').click()
-  const row = page.locator('.devices__row', { hasText: name })
-  // Opening the list and discovery mix timers with work the page does on its own: run the clock in steps.
-  for (let ran = 0; (await row.count()) === 0; ran += 100) {
-    if (ran > 5000) throw new Error(`no row for ${name}`)
-    await page.clock.runFor(100)
-  }
-  await row.click()
-  for (let ran = 0; ran < 25000; ran += 250) {
-    await page.clock.runFor(250)
-    const settled = await page.evaluate(() => {
-      const h = window.__lumora as unknown as Hooks
-      return h.shell.pages().length === 1 && h.shell.store().conState === 1
-    })
-    if (settled) return
-  }
-  throw new Error(`${name} did not connect`)
 }
 
 /** Records frames, measurements and BLE values from here on. */
@@ -223,8 +195,8 @@ describe('spectrum frames of a running measurement', () => {
       model: 'M57R2H11657SEQK-300', characteristic: FF01, n: 47, range: [340, 1000], secondGeneration: false,
     },
   ])('a single shot on a $generation-generation BLE meter takes one whole frame and ends itself', async (c) => {
-    const { page, errors } = await open(browser, c.query)
-    await connect(page, c.name)
+    const { page, errors } = await openPausedDemo(browser, c.query)
+    await connectFromList(page, c.name)
     const before = await store(page)
     expect(before).toMatchObject({ model: c.model, beginWl: c.range[0], endWl: c.range[1], exposureType: true, show: false })
     expect(before.measuredValues).toBe(c.n)
@@ -268,8 +240,8 @@ describe('spectrum frames of a running measurement', () => {
   })
 
   it('a continuous BLE measurement takes every frame whole and in order', async () => {
-    const { page, errors } = await open(browser, 'model=D57R2X11657SEQK-414&link=ble')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=ble')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await installProbe(page)
     await startBle(page, FF09, false, true)
     await runUntilFrames(page, 6, 5000)
@@ -293,8 +265,8 @@ describe('spectrum frames of a running measurement', () => {
       family: 'Q-family serial', meter: 'model:Q83R9H11302SYQK-414;link:serial', name: 'KVR-Q83R9H-SIM1 USB', wait: 2000, q: true,
     },
   ])('a $family meter streams after STOP and GET_DATA, and STOP ends the stream', async (c) => {
-    const { page, errors } = await open(browser, `meter=${c.meter}`)
-    await connect(page, c.name)
+    const { page, errors } = await openPausedDemo(browser, `meter=${c.meter}`)
+    await connectFromList(page, c.name)
     const before = await store(page)
     const id = before.serialDeviceId!
     const n = before.measuredValues
@@ -352,8 +324,8 @@ describe('spectrum frames of a running measurement', () => {
     { link: 'serial', query: 'meter=model:M61R3H06412LWQK-414;link:serial', name: 'KVR-M61R3H-SIM1 USB', serial: true },
   ])('with lost, corrupted and re-split $link bytes, only whole frames reach the store', async (c) => {
     const faults = 'faults=drop:0.005,dropbyte:0.0003,corrupt:0.0003,resplit:0.3,seed:7'
-    const { page, errors } = await open(browser, `${c.query}&${faults}`)
-    await connect(page, c.name)
+    const { page, errors } = await openPausedDemo(browser, `${c.query}&${faults}`)
+    await connectFromList(page, c.name)
     const before = await store(page)
     const n = before.measuredValues
     const m = before.endWl! - before.beginWl! + 1
@@ -391,8 +363,8 @@ describe('spectrum frames of a running measurement', () => {
   })
 
   it('warns once at the eighth over-exposed frame at 0.1 ms, for 3 s', async () => {
-    const { page, errors } = await open(browser, 'model=D57R2X11657SEQK-414&link=ble&source=d65&lux=1000000')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=ble&source=d65&lux=1000000')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await installProbe(page)
     const toast = page.locator('.van-toast', { hasText: 'Overexposed!' })
     await startBle(page, FF09, false, true)

@@ -7,7 +7,8 @@ import { VirtualMeter } from '@/simulator/meter'
 import type { SourceKind } from '@/simulator/lightSources'
 import { calculateTM30ColorFidelityIndex, toSpectrumSlice, type SpectrumSlice, type Tm30Result } from '@/tm30'
 import pinned from '@/tm30/pinned.json'
-import { launchBrowser, openApp } from './browser'
+import { launchBrowser } from './browser'
+import { chartStage, openChartStage } from './chartStage'
 
 const MODEL = 'D57R2X11657SEQK' // 340 to 1000 nm
 const KEYS = Array.from({ length: 16 }, (_, j) => String(j + 1))
@@ -35,24 +36,7 @@ interface Option {
   title: Array<{ text: string; subtext?: string }>
   series: Array<{ name?: string; data: unknown[] }>
 }
-type Stage = {
-  mount(name: string, props?: Record<string, unknown>, options?: { page?: string; report?: boolean }): Promise<number>
-  update(handle: number, props: Record<string, unknown>): Promise<void>
-  option(id: string, page?: string): Promise<Option>
-  drawn(id: string, ms?: number, page?: string): Promise<boolean>
-  clear(): Promise<void>
-}
-declare global {
-  interface Window { __lumora?: Record<string, unknown> }
-}
-
-const mount = (page: Page, name: string, props: Record<string, unknown>) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).mount(a.name, a.props), { name, props })
-const update = (page: Page, handle: number, props: Record<string, unknown>) =>
-  page.evaluate((a) => (window.__lumora!.charts as Stage).update(a.handle, a.props), { handle, props })
-const option = (page: Page, id: string) => page.evaluate((i) => (window.__lumora!.charts as Stage).option(i), id)
-const drawn = (page: Page, id: string) => page.evaluate((i) => (window.__lumora!.charts as Stage).drawn(i, 10_000), id)
-const clear = (page: Page) => page.evaluate(() => (window.__lumora!.charts as Stage).clear())
+const { mount, update, option, drawn, clear } = chartStage<Option>()
 /** Entry j of series j: the one bar of category j. */
 const bars = (o: Option) => o.series.map((s, j) => s.data[j])
 const round = (v: number) => Math.round(v) + 0
@@ -64,11 +48,9 @@ describe('TM-30 charts in the browser', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser()
-    const opened = await openApp(browser, '?e2e=1')
+    const opened = await openChartStage(browser)
     page = opened.page
     errors = opened.errors
-    await page.locator('.home__add').waitFor()
-    await page.evaluate(() => (window.__lumora!.shell as { setAppLocale(l: string): void }).setAppLocale('en'))
   })
   afterAll(async () => { await browser?.close() })
 

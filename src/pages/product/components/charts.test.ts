@@ -1,52 +1,22 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small page components are the fixtures here */
 // The chart components with their hosts, mounted as pages mount them, over the recording charting service.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, provide, ref, type Component } from 'vue'
-import { createI18n } from 'vue-i18n'
-import { catalogues } from '@/catalogues'
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import type { ChartOption } from '@/platform/charting'
-import { createFakeCharting, type FakeCharting } from '@/platform/fakeCharting'
 import PageHost from '@/platform/PageHost.vue'
 import { PAGE_ELEMENT_KEY } from '@/platform/pageElement'
 import { createRouter, setActiveRouter, type Router } from '@/platform/router'
-import { provideServices } from '@/platform/services'
 import { createTimers } from '@/platform/timers'
 import AbsoluteSpectrum from './absoluteSpectrum.vue'
-import { CHART_SETTINGS, createChartRegistry, type ChartSettings } from './chartHost'
+import { createChartRegistry } from './chartHost'
+import { chartPagesPerTest, i18n } from './chartPages.fixtures'
 import Flicker from './flicker.vue'
 import Transmittance from './transmittance.vue'
 
-let charting: FakeCharting
-const wrappers: VueWrapper[] = []
-
-function i18n(locale = 'en') {
-  return createI18n({
-    legacy: false, locale, messages: catalogues, missingWarn: false, fallbackWarn: false,
-    messageCompiler: (source: unknown) => () => String(source),
-  })
-}
-
-/** Mounts `chart` inside a page root of its own, as PageFrame provides it. */
-function mountOnPage(chart: Component, props: Record<string, unknown>, options: { settings?: ChartSettings; locale?: ReturnType<typeof i18n> } = {}) {
-  const Page = defineComponent({
-    props: { chartProps: { type: Object, required: true } },
-    setup(pageProps) {
-      const root = ref<HTMLElement>()
-      provide(PAGE_ELEMENT_KEY, () => root.value)
-      if (options.settings) provide(CHART_SETTINGS, options.settings)
-      return () => h('section', { ref: root }, [h(chart, pageProps.chartProps)])
-    },
-  })
-  const wrapper = mount(Page, {
-    props: { chartProps: props },
-    attachTo: document.body,
-    global: { plugins: [options.locale ?? i18n()] },
-  })
-  wrappers.push(wrapper)
-  return wrapper
-}
+const pages = chartPagesPerTest()
+const { mountOnPage, wrappers } = pages
 
 const option = (c: { getOption(): ChartOption }) => c.getOption() as unknown as {
   title: { text: string; subtext?: string }
@@ -56,21 +26,12 @@ const option = (c: { getOption(): ChartOption }) => c.getOption() as unknown as 
   animation?: boolean
 }
 
-beforeEach(() => {
-  charting = createFakeCharting()
-  provideServices({ charting })
-})
-afterEach(() => {
-  for (const w of wrappers.splice(0)) w.unmount()
-  document.body.innerHTML = ''
-})
-
 describe('spectrum chart', () => {
   it('draws on its element from the first option, and a change of several props reaches the chart as one merge', async () => {
     const w = mountOnPage(AbsoluteSpectrum, { dataY: [1.5, 2], wl: [380, 381] })
     const el = document.getElementById('main-spectrum')
-    expect(charting.liveOn(el)).toHaveLength(1)
-    const chart = charting.liveOn(el)[0]
+    expect(pages.charting.liveOn(el)).toHaveLength(1)
+    const chart = pages.charting.liveOn(el)[0]
     expect(option(chart).series[0].data).toEqual([1.5, 2])
     await w.setProps({ chartProps: { dataY: [1.5, 3], wl: [380, 381], unit: 2, compareDataY: [1, 1] } })
     expect(chart.merges).toHaveLength(2)
@@ -84,7 +45,7 @@ describe('spectrum chart', () => {
     const w = mountOnPage(AbsoluteSpectrum, { dataY: [1] }, { locale })
     locale.global.locale.value = 'de'
     await w.setProps({ chartProps: { dataY: [2] } })
-    const chart = charting.charts[0]
+    const chart = pages.charting.charts[0]
     expect(chart.merges).toHaveLength(2)
     expect(option(chart).title.text).toBe('Absolute Spectrum')
   })
@@ -95,7 +56,7 @@ describe('spectrum chart', () => {
     mountOnPage(AbsoluteSpectrum, { id: 'main-spectrum-0', color: ['#000000'] }, {
       settings: { animation: false, pixelRatio: 2, registry },
     })
-    const chart = charting.charts[0]
+    const chart = pages.charting.charts[0]
     expect(chart.createOptions).toEqual({ pixelRatio: 2 })
     expect(option(chart).animation).toBe(false)
     const drawn = registry.whenChartDrawn('main-spectrum-0', 1000)
@@ -108,9 +69,9 @@ describe('spectrum chart', () => {
     const w = mountOnPage(AbsoluteSpectrum, {})
     w.unmount()
     wrappers.splice(wrappers.indexOf(w), 1)
-    expect(charting.disposeCount).toBe(1)
+    expect(pages.charting.disposeCount).toBe(1)
     await flushPromises()
-    expect(charting.charts.filter((c) => !c.isDisposed())).toHaveLength(0)
+    expect(pages.charting.charts.filter((c) => !c.isDisposed())).toHaveLength(0)
   })
 })
 
@@ -118,7 +79,7 @@ describe('transmittance chart', () => {
   it('draws on "transmittance", leaves the values held at creation undrawn, then draws each set value', async () => {
     const light = [1]
     const w = mountOnPage(Transmittance, { trans: [0.5], light, rname: 'Transmittance', name: 'Absorbance' })
-    const chart = charting.liveOn(document.getElementById('transmittance'))[0]
+    const chart = pages.charting.liveOn(document.getElementById('transmittance'))[0]
     expect(option(chart).series.map((s) => s.data)).toEqual([[], []])
     await w.setProps({ chartProps: { trans: [0.5, undefined, 0.7], light, rname: 'Transmittance', name: 'Absorbance' } })
     expect(option(chart).series[0].data).toEqual([0.5, null, 0.7])
@@ -143,9 +104,9 @@ describe('flicker chart', () => {
     show.value = true
     await nextTick()
     const el = document.getElementById('main-flicker')
-    expect(charting.charts).toHaveLength(2)
-    expect(charting.liveOn(el)).toHaveLength(1)
-    expect(option(charting.liveOn(el)[0]).title).toMatchObject({ text: 'Flicker Waveform', subtext: 'Sampling rate 10 kHz, unit: ms' })
+    expect(pages.charting.charts).toHaveLength(2)
+    expect(pages.charting.liveOn(el)).toHaveLength(1)
+    expect(option(pages.charting.liveOn(el)[0]).title).toMatchObject({ text: 'Flicker Waveform', subtext: 'Sampling rate 10 kHz, unit: ms' })
   })
 })
 
@@ -175,6 +136,6 @@ describe('charts on stacked pages', () => {
     await flushPromises()
     const elements = [...document.querySelectorAll('[id="main-spectrum"]')]
     expect(elements).toHaveLength(2)
-    expect(elements.map((el) => option(charting.liveOn(el)[0]).series[0].data)).toEqual([[1], [2]])
+    expect(elements.map((el) => option(pages.charting.liveOn(el)[0]).series[0].data)).toEqual([[1], [2]])
   })
 })

@@ -1,11 +1,12 @@
 // The options against the real ECharts (server-side SVG in Node): the merges that the charts rely on, the
 // fake's merge agreeing with them, and what is drawn where a builder's setting decides it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { init, use, type EChartsType } from 'echarts/core'
+import { describe, expect, it, vi } from 'vitest'
+import { use } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
 import type { ChartOption } from '@/platform/charting'
 import { wrapEChart } from '@/platform/echartsLibrary'
 import { mergeOption } from '@/platform/fakeCharting'
+import { ssrChartPerTest, svgTexts as textsOf } from './echartsSsr.fixtures'
 import { flickerOption } from './flickerOption'
 import { spectrumOption, withData, withRange } from './spectrumOption'
 import { transmittanceOption, withCategories, withCurve } from './transmittanceOption'
@@ -13,17 +14,7 @@ import { transmittanceOption, withCategories, withCurve } from './transmittanceO
 use([SVGRenderer])
 
 const t = (key: string) => key
-let chart: EChartsType
-let warn: ReturnType<typeof vi.spyOn>
-
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  chart = init(null, null, { renderer: 'svg', ssr: true, width: 390, height: 300 })
-})
-afterEach(() => {
-  chart.dispose()
-  warn.mockRestore()
-})
+const ssr = ssrChartPerTest()
 
 type Series = { data: unknown[]; areaStyle?: { color: { colorStops: unknown[] } } }
 const series = (o: ChartOption) => o.series as Series[]
@@ -31,12 +22,12 @@ const series = (o: ChartOption) => o.series as Series[]
 function applyAll(options: ChartOption[]): { real: ChartOption; fake: ChartOption } {
   let fake: ChartOption = {}
   for (const o of options) {
-    chart.setOption(JSON.parse(JSON.stringify(o)))
+    ssr.chart.setOption(JSON.parse(JSON.stringify(o)))
     fake = mergeOption(fake, JSON.parse(JSON.stringify(o)))
   }
-  return { real: chart.getOption() as ChartOption, fake }
+  return { real: ssr.chart.getOption() as ChartOption, fake }
 }
-const svgTexts = () => [...chart.renderToSVGString().matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+const svgTexts = () => textsOf(ssr.chart.renderToSVGString())
 
 describe('spectrum option in ECharts', () => {
   const data = Array.from({ length: 661 }, (_, i) => 1 + (i % 7))
@@ -60,7 +51,7 @@ describe('spectrum option in ECharts', () => {
   it('draws the axis name in the unit and raises no warning', () => {
     applyAll([spectrumOption({ dataY: [1, 2], compareDataY: [], wl: [380, 381], color: ['#ffffff'], unit: 2 }, t)])
     expect(svgTexts()).toContain('mW/cm²/nm')
-    expect(warn).not.toHaveBeenCalled()
+    expect(ssr.warn).not.toHaveBeenCalled()
   })
 })
 
@@ -74,7 +65,7 @@ describe('transmittance option in ECharts', () => {
     expect(series(real)[0].data).toEqual([null, 0.5, 0.6, 0.7, null])
     // Both legend entries are drawn: a name that matched no series would leave its entry out.
     expect(svgTexts()).toEqual(expect.arrayContaining(['Transmittance', 'Absorbance']))
-    expect(warn).not.toHaveBeenCalled()
+    expect(ssr.warn).not.toHaveBeenCalled()
   })
 })
 
@@ -85,23 +76,23 @@ describe('flicker option in ECharts', () => {
     expect(texts).toEqual(expect.arrayContaining(['0', '10', '50', '100', '0.1', '0.5', '1']))
     expect(texts).not.toContain('102.3')
     expect(texts).not.toContain('1.1')
-    expect(warn).not.toHaveBeenCalled()
+    expect(ssr.warn).not.toHaveBeenCalled()
   })
 })
 
 describe('wrapEChart', () => {
   it('reports "finished" after a draw and stops after unsubscribing', () => {
-    const wrapped = wrapEChart(chart)
+    const wrapped = wrapEChart(ssr.chart)
     const seen = vi.fn()
     const off = wrapped.onFinished(seen)
     // Animation off, as in reports: the first render is the finished one (the SSR chart runs no frame loop).
     wrapped.setOption({ ...flickerOption({ dataY: [1], color: ['#ffffff'] }, t), animation: false })
-    chart.getZr().flush()
+    ssr.chart.getZr().flush()
     const calls = seen.mock.calls.length
     expect(calls).toBeGreaterThan(0)
     off()
     wrapped.setOption({ series: [{ data: [0.5] }] })
-    chart.getZr().flush()
+    ssr.chart.getZr().flush()
     expect(seen.mock.calls.length).toBe(calls)
     wrapped.dispose()
     expect(wrapped.isDisposed()).toBe(true)

@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
 // The TM-30 chart components and views with their hosts, mounted as pages mount them, over the recording
 // charting service.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, provide, reactive, ref, type Component } from 'vue'
-import { createI18n } from 'vue-i18n'
-import { catalogues } from '@/catalogues'
-import { createFakeCharting, type FakeCharting } from '@/platform/fakeCharting'
-import { PAGE_ELEMENT_KEY } from '@/platform/pageElement'
-import { provideServices } from '@/platform/services'
+import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { calculateTM30ColorFidelityIndex, toSpectrumSlice } from '@/tm30'
 import pinned from '@/tm30/pinned.json'
+import { chartPagesPerTest, i18n } from './chartPages.fixtures'
 import ColorVariation from './colorVariation.vue'
 import ColorVectorgraphic from './colorVectorgraphic.vue'
 import DataAnalysis from './dataAnalysis.vue'
@@ -18,50 +13,21 @@ import Fidelity from './fidelity.vue'
 import SpectraRfRg from './spectraRfRg.vue'
 import SpectralPower from './spectralPower.vue'
 
-let charting: FakeCharting
-const wrappers: VueWrapper[] = []
 const cie = pinned.cases[0]
 const slice = toSpectrumSlice(cie.values, cie.beginNm)
 const full = () => calculateTM30ColorFidelityIndex(slice, cie.T)
 
-function i18n(locale = 'en') {
-  return createI18n({
-    legacy: false, locale, messages: catalogues, missingWarn: false, fallbackWarn: false,
-    messageCompiler: (source: unknown) => () => String(source),
-  })
-}
-
-function mountOnPage(chart: Component, props: Record<string, unknown>, locale = i18n()) {
-  const Page = defineComponent({
-    props: { chartProps: { type: Object, required: true } },
-    setup(pageProps) {
-      const root = ref<HTMLElement>()
-      provide(PAGE_ELEMENT_KEY, () => root.value)
-      return () => h('section', { ref: root }, [h(chart, pageProps.chartProps)])
-    },
-  })
-  const wrapper = mount(Page, { props: { chartProps: props }, attachTo: document.body, global: { plugins: [locale] } })
-  wrappers.push(wrapper)
-  return wrapper
-}
+const pages = chartPagesPerTest()
+const { mountOnPage } = pages
 
 type Live = { title: { text: string; subtext?: string }; series: Array<{ data: unknown[] }> }
 const live = (id: string): Live => {
-  const charts = charting.liveOn(document.getElementById(id))
+  const charts = pages.charting.liveOn(document.getElementById(id))
   expect(charts).toHaveLength(1)
   return charts[0].getOption() as unknown as Live
 }
 const bars = (o: Live) => o.series.map((s, j) => s.data[j])
 const zeros = Array.from({ length: 16 }, () => 0)
-
-beforeEach(() => {
-  charting = createFakeCharting()
-  provideServices({ charting })
-})
-afterEach(() => {
-  for (const w of wrappers.splice(0)) w.unmount()
-  document.body.innerHTML = ''
-})
 
 describe('TM-30 chart components', () => {
   it.each([
@@ -104,7 +70,7 @@ describe('TM-30 chart components', () => {
 
   it('keeps titles and legends in the language of creation', async () => {
     const locale = i18n('en')
-    const w = mountOnPage(Fidelity, { tData: {} }, locale)
+    const w = mountOnPage(Fidelity, { tData: {} }, { locale })
     locale.global.locale.value = 'de'
     await w.setProps({ chartProps: { tData: full() } })
     expect(live('main-fidelity').title.text).toBe('Local Color Fidelity')

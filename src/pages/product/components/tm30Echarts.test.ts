@@ -1,7 +1,7 @@
 // The TM-30 options on the real ECharts (server-side SVG in Node): an early result after a full one leaves
 // nothing of the full one drawn, the bars stand one per category, and no option makes ECharts warn.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { init, use, type EChartsType } from 'echarts/core'
+import { describe, expect, it } from 'vitest'
+import { use } from 'echarts/core'
 import { BarChart, LineChart, ScatterChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TitleComponent } from 'echarts/components'
 import { LegacyGridContainLabel } from 'echarts/features'
@@ -9,6 +9,7 @@ import { SVGRenderer } from 'echarts/renderers'
 import type { ChartOption } from '@/platform/charting'
 import { calculateTM30ColorFidelityIndex, toSpectrumSlice } from '@/tm30'
 import pinned from '@/tm30/pinned.json'
+import { ssrChartPerTest, svgTexts as texts } from './echartsSsr.fixtures'
 import {
   colorVariationOption, fidelityOption, HUE_BIN_COLORS, rfRgOption, vectorGraphicOption, withColorVariation, withFidelity,
   withRfRg, withVectorGraphic, type Tm30Data,
@@ -24,21 +25,12 @@ const slice = toSpectrumSlice(cie.values, cie.beginNm)
 const full = calculateTM30ColorFidelityIndex(slice, cie.T)
 const early: Tm30Data = { rf: 'N/A', rg: 'N/A', rfhs: {}, avgHueAngleBin: {}, referenceSpectra: [] }
 
-let chart: EChartsType
-let warn: ReturnType<typeof vi.spyOn>
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  chart = init(null, null, { renderer: 'svg', ssr: true, width: 390, height: 300 })
-})
-afterEach(() => {
-  chart.dispose()
-  warn.mockRestore()
-})
+const ssr = ssrChartPerTest()
 
 const draw = (o: ChartOption) => {
   // Animation off: the final frame at once, as the removal of a point would end on screen.
-  chart.setOption({ ...JSON.parse(JSON.stringify(o)), animation: false })
-  return chart.renderToSVGString()
+  ssr.chart.setOption({ ...JSON.parse(JSON.stringify(o)), animation: false })
+  return ssr.chart.renderToSVGString()
 }
 /** Filled or stroked shapes in `hex` (ECharts writes colours as given or as rgb()). */
 const shapesIn = (svg: string, colour: string) => {
@@ -49,7 +41,6 @@ const shapesIn = (svg: string, colour: string) => {
     return tag.includes(`#${hex}`) || tag.includes(`rgb(${rgb})`)
   }).length
 }
-const texts = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
 
 describe('TM-30 charts on ECharts', () => {
   it('Rf-Rg: the point of a full result goes when an early result follows, and the caption says N/A', () => {
@@ -60,7 +51,7 @@ describe('TM-30 charts on ECharts', () => {
     const after = draw(withRfRg(first, early))
     expect(shapesIn(after, '#409eff')).toBe(0)
     expect(texts(after)).toContain('Rf=N/A,Rg=N/A')
-    expect(warn).not.toHaveBeenCalled()
+    expect(ssr.warn).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -72,13 +63,13 @@ describe('TM-30 charts on ECharts', () => {
     for (const c of HUE_BIN_COLORS) expect(shapesIn(before, c), c).toBe(1)
     const after = draw(update(first, early))
     for (const c of HUE_BIN_COLORS) expect(shapesIn(after, c), c).toBe(0)
-    expect(warn).not.toHaveBeenCalled()
+    expect(ssr.warn).not.toHaveBeenCalled()
   })
 
   it('fidelity in the empty slot: a bar of 0 labelled 0 in every bin', () => {
     const svg = draw(fidelityOption({ tData: {}, color }, t))
     expect(texts(svg).filter((s) => s === '0').length).toBeGreaterThanOrEqual(16 + 1)
-    expect((chart.getOption().series as Array<{ data: unknown[] }>).map((s, j) => s.data[j])).toEqual(HUE_BIN_COLORS.map(() => 0))
+    expect((ssr.chart.getOption().series as Array<{ data: unknown[] }>).map((s, j) => s.data[j])).toEqual(HUE_BIN_COLORS.map(() => 0))
   })
 
   it('vector graphic: both polygons and the segments go when an early result follows', () => {
@@ -88,18 +79,18 @@ describe('TM-30 charts on ECharts', () => {
     expect(shapesIn(before, '#3e3eff')).toBeGreaterThan(0)
     const after = draw(withVectorGraphic(first, early))
     expect(shapesIn(after, '#ff9595')).toBe(shapesIn(draw(vectorGraphicOption({ tData: early, color }, t)), '#ff9595'))
-    const live = chart.getOption().series as Array<{ data: unknown[] }>
+    const live = ssr.chart.getOption().series as Array<{ data: unknown[] }>
     expect(live).toHaveLength(18)
     expect(live.every((s) => s.data.length === 0)).toBe(true)
-    expect(warn).not.toHaveBeenCalled()
+    expect(ssr.warn).not.toHaveBeenCalled()
   })
 
   it('spectral power: the reference line goes with a result that has none', () => {
     const first = spectralPowerOption({ tData: full, sliceDataY: slice, color }, t)
     draw(first)
     draw(withSpectralPower(first, early, slice))
-    const live = chart.getOption().series as Array<{ data: unknown[] }>
+    const live = ssr.chart.getOption().series as Array<{ data: unknown[] }>
     expect(live.map((s) => s.data.length)).toEqual([401, 0])
-    expect(warn).not.toHaveBeenCalled()
+    expect(ssr.warn).not.toHaveBeenCalled()
   })
 })
