@@ -87,8 +87,8 @@ describe('app configuration', () => {
     if (overlay) expect(style.animation).toBe('fade-in')
   })
 
-  it('a route without its screen file is served by the placeholder', () => {
-    expect(pageLoader('pages/index/index').built).toBe(true)
-    expect(pageLoader('pages/none/unbuilt').built).toBe(false)
+  it('every route has its screen file, and a path without one is refused by name', () => {
+    for (const page of pages) expect(typeof pageLoader(page.path)).toBe('function')
+    expect(() => pageLoader('pages/none/unbuilt')).toThrow(/pages\/none\/unbuilt/)
   })
 })

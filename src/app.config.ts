@@ -1,6 +1,6 @@
 // The app configuration: the page list with routes and window options, the entry page, and the shell's locale
 // tables, from which the title bars take their texts. The tables are the catalogues themselves, so the two
-// lookups cannot drift apart. A route whose screen file does not exist yet opens the placeholder page.
+// lookups cannot drift apart.
 import type { Component } from 'vue'
 import { catalogues } from '@/catalogues'
 import { FALLBACK_LOCALE, type AppLocale } from '@/platform/locale'
@@ -78,14 +78,13 @@ export function titleText(title: string | undefined, locale: string): string {
 }
 
 const pageFiles: Record<string, PageLoader> = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-const placeholder: PageLoader = () => import('./pages/placeholder.vue')
-
-/** Which file serves a route: its own screen when it exists, otherwise the placeholder. */
-export function pageLoader(path: string): { loader: PageLoader; built: boolean } {
+/** The screen file of a route; a route without one is a build fault, named at start-up. */
+export function pageLoader(path: string): PageLoader {
   const own = pageFiles[`./${path}.vue`]
-  return own ? { loader: own, built: true } : { loader: placeholder, built: false }
+  if (!own) throw new TypeError(`route "${path}" has no screen file src/${path}.vue`)
+  return own
 }
 
 export function routes(): RouteDefinition[] {
-  return pages.map((page) => ({ path: page.path, style: page.style, component: pageLoader(page.path).loader }))
+  return pages.map((page) => ({ path: page.path, style: page.style, component: pageLoader(page.path) }))
 }
