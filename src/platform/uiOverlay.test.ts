@@ -31,3 +31,23 @@ describe('input dialog with a required text', () => {
     wrapper.unmount()
   })
 })
+
+describe('number dialog', () => {
+  it.each([
+    ['a decimal comma', '0,1', '0.1'],
+    ['a decimal point', '32.3', '32.3'],
+    ['letters, left for the caller to refuse', '12ab', '12ab'],
+  ])('%s: "%s" comes back as "%s"', async (_case, typed, value) => {
+    const wrapper = mount(UiOverlay, { attachTo: document.body })
+    const answer = showInputDialog({ title: 'Exposure time', value: '300', type: 'number' })
+    await flushPromises()
+    const field = document.querySelector<HTMLInputElement>('.lm-input-dialog input')!
+    expect(field.getAttribute('inputmode')).toBe('decimal')
+    field.value = typed
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false, value })
+    wrapper.unmount()
+  })
+})

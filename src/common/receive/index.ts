@@ -12,6 +12,7 @@ import type { FlickerFrame, ParameterDefinition, SpectrumFrame } from '../types'
 import {
   FLICKER_FRAME_SIZE,
   ab2hex,
+  deviceValue,
   encodedFrameSize,
   getEncodedData,
   getFlickerValidData,
@@ -219,7 +220,8 @@ export function createReceivePaths(deps: ReceiveDeps) {
     const record = answer?.data
     if (!record || !Array.isArray(record.value) || !Array.isArray(record.data)) return false
     if (record.data.length !== m || record.value.length !== n) return false
-    return allFinite(record.data) && allFinite(record.value)
+    // A value that is infinite or not a number reads as 0, as in the meter's own frames; samples must be finite.
+    return allFinite(record.data) && record.value.every((x: unknown) => typeof x === 'number')
   }
 
   function handleSerialSpectrumData(frame: string[]): void {
@@ -252,7 +254,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
             type: encoded.type,
             time: encoded.expTime,
             factor: typeof record.factor === 'number' ? record.factor : 0,
-            value: record.value,
+            value: record.value.map(deviceValue),
             data: record.data,
           })
         } catch (e) {

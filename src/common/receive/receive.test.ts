@@ -402,12 +402,20 @@ describe('Q-family spectra through the decoder', () => {
     { name: 'a spectrum of the wrong length', answer: { status: '2000', data: { value: [1], data: [1, 2] } } },
     { name: 'a NaN sample', answer: { status: '2000', data: { value: new Array(64).fill(0), data: [NaN, ...raw.slice(1)] } } },
     { name: 'a value list of the wrong length', answer: { status: '2000', data: { value: [1], data: raw } } },
-    { name: 'a NaN device value', answer: { status: '2000', data: { value: [NaN, ...new Array(63).fill(0)], data: raw } } },
+    { name: 'a device value that is not a number', answer: { status: '2000', data: { value: ['1', ...new Array(63).fill(0)], data: raw } } },
   ])('drops an answer with $name', ({ answer }) => {
     h = createHarness({ decode: (_e, reply) => reply(answer) })
     measuring({ model: Q })
     h.serial(encodedFrame(raw))
     expect(h.emitted).toEqual([])
+  })
+
+  it.each([NaN, Infinity, -Infinity])('takes an answer whose first device value is %s, reading it as 0', (bad) => {
+    h = createHarness({ decode: (_e, reply) => reply({ status: '2000', data: { value: [bad, 7, ...new Array(62).fill(0)], data: raw } }) })
+    measuring({ model: Q })
+    h.serial(encodedFrame(raw))
+    expect(h.emitted).toHaveLength(1)
+    expect(h.emitted[0].value.slice(0, 2)).toEqual([0, 7])
   })
 
   it('a late answer is taken when it comes, and later chunks are cut meanwhile', () => {
