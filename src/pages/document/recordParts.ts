@@ -5,14 +5,12 @@ import { hasExtraFunc, hasFlicker, hasTM3020, MODEL_CODE_LENGTH } from '@/common
 import type { EmptyRecord, FlickerFrame, SpectrumSlice, Tm30Result } from '@/common/types'
 import type { SqlRow } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
-import { calculateTM30ColorFidelityIndex } from '@/tm30'
+import { calculateTM30ColorFidelityIndex, toSpectrumSlice } from '@/tm30'
 
 /** The range of a record without one, nm. */
 export const DEFAULT_RECORD_WL: readonly [number, number] = Object.freeze([340, 1000]) as readonly [number, number]
 /** Position of the correlated colour temperature in every device value list. */
 export const CCT_PLACE = 9
-const SLICE_FROM = 380
-const SLICE_TO = 780
 
 export type Tm30Compute = (slice: SpectrumSlice, cct: number) => Tm30Result
 
@@ -64,16 +62,6 @@ export function recordWl(row: { beginWl?: unknown; endWl?: unknown }): [number, 
   return begin === undefined || end === undefined ? [DEFAULT_RECORD_WL[0], DEFAULT_RECORD_WL[1]] : [begin, end]
 }
 
-/** Every [wl[0] + i, dataY[i]] from 380 to 780 nm, ascending. */
-export function sliceOf(dataY: readonly number[], beginWl: number): SpectrumSlice {
-  const slice: SpectrumSlice = []
-  for (let i = 0; i < dataY.length; i++) {
-    const w = beginWl + i
-    if (w >= SLICE_FROM && w <= SLICE_TO) slice.push([w, dataY[i]])
-  }
-  return slice
-}
-
 /** The TM-30 result, or {} when it cannot be computed (logged): the rest of the record is shown all the same. */
 export function tm30Of(slice: SpectrumSlice, values: readonly number[], compute: Tm30Compute, what: string): Tm30Result | EmptyRecord {
   try {
@@ -118,7 +106,7 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
   const values = numbers(frame.value)
   const wl = recordWl(row)
   const hasTm30 = hasTM3020(modelCode)
-  const sliceDataY = dataY.length > 0 ? sliceOf(dataY, wl[0]) : []
+  const sliceDataY = dataY.length > 0 ? toSpectrumSlice(dataY, wl[0]) : []
   const tm30 = hasTm30 && dataY.length > 0 ? tm30Of(sliceDataY, values, compute, `record ${text(row.id)}`) : {}
   return {
     modelCode,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ParameterRow, SpectrumFrame, SpectrumSlice, Tm30Result } from '@/common/types'
+import { toSpectrumSlice } from '@/tm30/spectra'
 import { formatDate } from '@/common/util'
 import { createTimers } from '@/platform/timers'
 import { useStore, type Store } from '@/store'
@@ -12,7 +13,6 @@ import {
   exposureStatusKey,
   observerLabel,
   ratioNames,
-  spectrumSlice,
   type FunctionType,
   type MeasurementBus,
   type RowRequest,
@@ -446,8 +446,8 @@ describe('pure helpers', () => {
   })
 
   it('slices 380 to 780 nm from any start', () => {
-    expect(spectrumSlice([1, 2, 3], 779)).toEqual([[779, 1], [780, 2]])
-    expect(spectrumSlice([1, 2, 3], 378)).toEqual([[380, 3]])
-    expect(spectrumSlice([], 380)).toEqual([])
+    expect(toSpectrumSlice([1, 2, 3], 779)).toEqual([[779, 1], [780, 2]])
+    expect(toSpectrumSlice([1, 2, 3], 378)).toEqual([[380, 3]])
+    expect(toSpectrumSlice([], 380)).toEqual([])
   })
 })

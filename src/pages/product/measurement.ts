@@ -5,14 +5,16 @@
 // place, so a shallow reactive state (and the charts' shallow watchers) see each change without walking
 // 661-sample arrays.
 import { getDeviceParameterModules, hasExtraFunc, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
-import { HISTORY_TABLE, type SqliteLayer } from '@/common/sqlite'
+import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
 import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
-import { formatDate, randomWord } from '@/common/util'
+import { randomWord } from '@/common/util'
 import type { BusHandler } from '@/platform/bus'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
+import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
+import { savedRow } from './savedRow'
 
 export type FunctionType = '0' | '1' | '2' | '3'
 
@@ -141,15 +143,6 @@ export function toFunctionType(value: unknown): FunctionType {
 }
 
 export const isComparing = (mode: FunctionType): boolean => mode !== '0'
-
-/** The [nm, value] pairs of a spectrum from `beginWl` that lie within 380 to 780 nm, ascending. */
-export function spectrumSlice(dataY: readonly number[], beginWl: number): SpectrumSlice {
-  const slice: SpectrumSlice = []
-  const from = Math.max(0, 380 - beginWl)
-  const to = Math.min(dataY.length - 1, 780 - beginWl)
-  for (let i = from; i <= to; i++) slice.push([beginWl + i, dataY[i]])
-  return slice
-}
 
 /** Catalogue key of the exposure status by the last frame's type and the exposure mode; "" for none. */
 export function exposureStatusKey(frame: Pick<SpectrumFrame, 'type'> | '' | null | undefined, automatic: boolean): string {
@@ -283,7 +276,7 @@ export function createMeasurement(deps: MeasurementDeps) {
         if (mode === '1') state.compareData = replaceAt(state.compareData, position, state.compareDetailData)
       } else if (position >= 5 && position <= SPECTRAL_POWER_SLOT && !state.isTm30Calculating) {
         state.isTm30Calculating = true
-        const slice = spectrumSlice(state.dataY, Number(store.beginWl))
+        const slice = toSpectrumSlice(state.dataY, Number(store.beginWl))
         state.sliceDataY = slice
         const T = state.detailData[CCT_INDEX]
         // A frame without a colour temperature gets the early "N/A" result.
@@ -300,30 +293,14 @@ export function createMeasurement(deps: MeasurementDeps) {
     doHandleSpectroscopicData(state.originData)
   }
 
-  function autoSaveRow(frame: SpectrumFrame): { columns: string[]; values: (string | number | null)[] } {
-    const data = {
-      ...frame,
-      selfRangeEnabled: state.isSelfSelectedRange,
-      selfRange: state.selfSelectedRange,
-      modelString: store.model ?? '',
-    }
-    const row: [string, string | number | null][] = [
-      ['name', `auto-${randomWord(7, deps.random)}`],
-      ['deviceName', modelCode(store.model)],
-      ['deviceId', store.deviceId ?? ''],
-      ['data', JSON.stringify(data)],
-      ['status', '1'],
-      ['exposureTime', frame.time],
-      ['exposureType', String(store.exposureType)],
-      ['size', '4'],
-      ['createTime', formatDate(now())],
-      ['beginWl', store.beginWl],
-      ['endWl', store.endWl],
-      ['filelocal', 0],
-      ['cie', store.cieType],
-      ['flicker', JSON.stringify(store.flickerDataBuffer ?? {})],
-    ]
-    return { columns: row.map(([c]) => c), values: row.map(([, v]) => v) }
+  function autoSaveRow(frame: SpectrumFrame): { columns: string[]; values: SqlValue[] } {
+    return savedRow(store, {
+      name: `auto-${randomWord(7, deps.random)}`,
+      frame,
+      extra: { selfRangeEnabled: state.isSelfSelectedRange, selfRange: state.selfSelectedRange },
+      filelocal: 0,
+      time: now(),
+    })
   }
 
   function insertTableData(frame: SpectrumFrame): void {

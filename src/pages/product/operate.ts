@@ -5,13 +5,14 @@
 import { checkBluetoothIOS, hasFlicker, isBluetoothV2, MODEL_CODE_LENGTH, spectrumCharacteristic } from '@/common/configTool'
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
-import { formatDate, randomWord } from '@/common/util'
+import { randomWord } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/modal'
 import type { ToastOptions } from '@/platform/ui'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
 import type { FunctionType } from './measurement'
+import { savedRow } from './savedRow'
 
 export const TOAST_MS = 2000
 /** A reference shot starts the meter this long after the tap. */
@@ -287,23 +288,8 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
       const chosen = selectedArr[0] ?? 0
       // A folder deleted since the picker was filled would hide the record from every level.
       const filelocal = (await folderStillThere(chosen)) ? chosen : 0
-      const row: [string, string | number | null][] = [
-        ['name', name],
-        ['deviceName', (store.model ?? '').slice(0, MODEL_CODE_LENGTH)],
-        ['deviceId', store.deviceId ?? ''],
-        ['data', JSON.stringify({ ...frame, modelString: store.model ?? '' })],
-        ['status', '1'],
-        ['exposureTime', frame.time],
-        ['exposureType', String(store.exposureType)],
-        ['size', '4'],
-        ['createTime', formatDate(now())],
-        ['beginWl', store.beginWl],
-        ['endWl', store.endWl],
-        ['filelocal', filelocal],
-        ['cie', store.cieType],
-        ['flicker', JSON.stringify(store.flickerDataBuffer ?? {})],
-      ]
-      await deps.db.insertTableData(HISTORY_TABLE, row.map(([, v]) => v), row.map(([c]) => c))
+      const { columns, values } = savedRow(store, { name, frame, filelocal, time: now() })
+      await deps.db.insertTableData(HISTORY_TABLE, values, columns)
       toast('product.save-success')
     } catch (error) {
       logger.error('saving the measurement failed', error)
