@@ -59,14 +59,32 @@ type ShellHooks = { shell: { pages(): unknown[]; store(): { conState: number } }
  * Connects the meter whose row holds `name` through the device list, on a paused page clock, and waits until
  * the app is home again and connected.
  */
+/**
+ * Runs the page clock in steps of `stepMs` until `done` holds, for at most `pageMs` of page time. A screen's
+ * code loads in real time, not on the page clock, so on a busy machine the page time can run out first: then
+ * `done` is asked again in real time, up to `realMs`, with the clock standing still, so a timing a test checks
+ * never gets more page time than it allows.
+ */
+export async function stepUntil(
+  page: Page, done: () => Promise<boolean>, what: string, pageMs: number, stepMs = 100, realMs = 15000,
+): Promise<void> {
+  for (let ran = 0; ran <= pageMs; ran += stepMs) {
+    if (await done()) return
+    await page.clock.runFor(stepMs)
+  }
+  const until = Date.now() + realMs
+  while (Date.now() < until) {
+    if (await done()) return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`${what}: not after ${pageMs} ms`)
+}
+
 export async function connectFromList(page: Page, name: string): Promise<void> {
   await page.locator('.home__add').click()
   const row = page.locator('.devices__row', { hasText: name })
   // Opening the list and discovery mix timers with work the page does on its own: run the clock in steps.
-  for (let ran = 0; (await row.count()) === 0; ran += 100) {
-    if (ran > 5000) throw new Error(`no row for ${name}`)
-    await page.clock.runFor(100)
-  }
+  await stepUntil(page, async () => (await row.count()) > 0, `no row for ${name}`, 5000)
   await row.click()
   for (let ran = 0; ran < 25000; ran += 250) {
     await page.clock.runFor(250)

@@ -3,7 +3,7 @@
 // read the screen state and what the meters received.
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
-import { openDemo, type OpenedPage } from './browser'
+import { openDemo, stepUntil, type OpenedPage } from './browser'
 
 export interface Frame {
   type: string
@@ -77,13 +77,9 @@ export async function openMeters(browser: Browser, query: string): Promise<Opene
   return opened
 }
 
-/** Runs the page clock in steps until `done` holds, or fails after `limitMs` of page time. */
-export async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, what: string, stepMs = 100): Promise<void> {
-  for (let ran = 0; ran <= limitMs; ran += stepMs) {
-    if (await done()) return
-    await page.clock.runFor(stepMs)
-  }
-  throw new Error(`${what}: not after ${limitMs} ms`)
+/** Runs the page clock in steps until `done` holds (see stepUntil), or fails after `limitMs` of page time. */
+export function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, what: string, stepMs = 100): Promise<void> {
+  return stepUntil(page, done, what, limitMs, stepMs)
 }
 
 /** Connects the meter whose row holds `name` through the device list and waits until the app is home again. */
