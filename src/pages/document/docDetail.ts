@@ -2,14 +2,12 @@
 // first, then the record; its rows, TM-30 result, tabs and observer text are rebuilt from the stored spectrum,
 // device values and model code. The share menu copies or writes the record's export text, or hands a report
 // request to the single-record report.
-import { getDeviceParameterModules, getDeviceParameters, getSelfData } from '@/common/configTool'
+import { getDeviceParameterModules, getDeviceParameters } from '@/common/configTool'
 import { CIE_MAP } from '@/common/deviceConfig'
 import { HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import type {
   CieCode, EmptyRecord, FlickerFrame, ParameterDefinition, ParameterRow, ReportData, SpectrumSlice, Tm30Result,
 } from '@/common/types'
-import { formatNumber } from '@/common/util'
-import { generateParameterLabelAndValues, recordModelText } from '@/mixins/generateParameterLabelAndValues'
 import { DEFAULT_SELF_SELECTED_RANGE, getSelfSelectRange, type BandSetting } from '@/mixins/getSelfSelectRange'
 import { getGlobalUnit, unitSetting, type UnitSetting } from '@/mixins/getUnitUtils'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
@@ -17,7 +15,7 @@ import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
-import { DEFAULT_RECORD_WL, recordParts, type Tm30Compute } from './recordParts'
+import { DEFAULT_RECORD_WL, recordParts, recordRows, type Tm30Compute } from './recordParts'
 
 /** ms after the record was read before the chromaticity diagrams and the colour rendering chart are filled. */
 export const DETAIL_DATA_MS = 500
@@ -151,19 +149,7 @@ export function detailFromRow(
   const parameters = getDeviceParameters(parts.modelCode)
   const displayModules = getDeviceParameterModules(parts.modelCode)
   const cie = text(row.cie)
-  const spectroscopicData = generateParameterLabelAndValues({
-    model: recordModelText(parts.frame, parts.modelCode),
-    data: parts.dataY,
-    parameters,
-    isSelfSelectedRange,
-    selfSelectedRange,
-    beginWl: parts.wl[0],
-    endWl: parts.wl[1],
-    unitStr: settings.unit.unitStr,
-    unitConvert: settings.unit.unitConvert,
-    getSelfData,
-    formatNumber,
-  }, parts.values, t)
+  const spectroscopicData = recordRows(parts, { isSelfSelectedRange, selfSelectedRange }, settings.unit, t)
   return {
     tableData: row,
     fileName: text(row.name),

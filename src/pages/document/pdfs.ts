@@ -1,18 +1,15 @@
 // The multi-record report's logic: the selected records, heard from the opener, turned into report items
 // (newest first) with the screen's own unit and band settings; and the two methods the view calls by name,
 // the progress text counting sections.
-import { getDeviceParameters, getSelfData } from '@/common/configTool'
 import type { SqlRow } from '@/common/sqlite'
 import type { EmptyRecord, FlickerFrame, SpectrumSlice, Tm30Result } from '@/common/types'
-import { formatNumber } from '@/common/util'
-import { generateParameterLabelAndValues, recordModelText } from '@/mixins/generateParameterLabelAndValues'
 import { getSelfSelectRange, type BandSetting } from '@/mixins/getSelfSelectRange'
 import { getGlobalUnit, type UnitSetting } from '@/mixins/getUnitUtils'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
 import { logger } from '@/platform/logger'
 import type { ReportLogic } from '@/platform/report'
 import { saveReport, type PdfFiles, type ReportUi } from './pdf'
-import { recordParts, type Tm30Compute } from './recordParts'
+import { recordParts, recordRows, type Tm30Compute } from './recordParts'
 import { generateFieldData, hueBins, type FieldRow } from './reportContent'
 
 /** ms the masked indicator stays up when the screen loads. */
@@ -81,19 +78,7 @@ export function buildReportItems(
       continue
     }
     if (!parts.hasExtraFunc) continue
-    const rowsOfRecord = generateParameterLabelAndValues({
-      model: recordModelText(parts.frame, parts.modelCode),
-      data: parts.dataY,
-      parameters: getDeviceParameters(parts.modelCode),
-      isSelfSelectedRange: settings.band.isSelfSelectedRange,
-      selfSelectedRange: settings.band.selfSelectedRange,
-      beginWl: parts.wl[0],
-      endWl: parts.wl[1],
-      unitStr: settings.unit.unitStr,
-      unitConvert: settings.unit.unitConvert,
-      getSelfData,
-      formatNumber,
-    }, parts.values, t)
+    const rowsOfRecord = recordRows(parts, settings.band, settings.unit, t)
     const bins = hueBins(parts.hasTm30 ? parts.tm30 : {})
     items.push({
       hasTm30: parts.hasTm30,

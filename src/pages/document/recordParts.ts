@@ -1,8 +1,12 @@
 // A stored record taken apart for the screens that show it again (the record detail, both reports): the
 // spectrum frame and the flicker capture parsed from their JSON texts, the wavelength range, the 380-780 nm
 // slice and the TM-30 result. Stored records hold no rows and no results; everything here is rebuilt.
-import { hasExtraFunc, hasFlicker, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
-import type { EmptyRecord, FlickerFrame, SpectrumSlice, Tm30Result } from '@/common/types'
+import { getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
+import type { EmptyRecord, FlickerFrame, ParameterRow, SpectrumSlice, Tm30Result } from '@/common/types'
+import { formatNumber } from '@/common/util'
+import { generateParameterLabelAndValues, recordModelText } from '@/mixins/generateParameterLabelAndValues'
+import type { BandSetting } from '@/mixins/getSelfSelectRange'
+import type { UnitSetting } from '@/mixins/getUnitUtils'
 import type { SqlRow } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
 import { calculateTM30ColorFidelityIndex, toSpectrumSlice } from '@/tm30'
@@ -122,4 +126,26 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
     sliceDataY,
     tm30,
   }
+}
+
+/** A stored record's parameter rows, rebuilt from its spectrum and values under the given band and unit. */
+export function recordRows(
+  parts: RecordParts,
+  band: BandSetting,
+  unit: Pick<UnitSetting, 'unitStr' | 'unitConvert'>,
+  t: (key: string) => string,
+): ParameterRow[] {
+  return generateParameterLabelAndValues({
+    model: recordModelText(parts.frame, parts.modelCode),
+    data: parts.dataY,
+    parameters: getDeviceParameters(parts.modelCode),
+    isSelfSelectedRange: band.isSelfSelectedRange,
+    selfSelectedRange: band.selfSelectedRange,
+    beginWl: parts.wl[0],
+    endWl: parts.wl[1],
+    unitStr: unit.unitStr,
+    unitConvert: unit.unitConvert,
+    getSelfData,
+    formatNumber,
+  }, parts.values, t)
 }
