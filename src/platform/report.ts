@@ -7,6 +7,7 @@
 //   capture.run(pageRoot, logicHandle, { progress: true })   // ignored while a run is going on
 // The view calls into the logic only by name, and only `showExportingLoading` and `savePDF` (`callReportMethod`).
 // The logic's `savePDF` turns the data-URL text into a file with `savePdfDataUrl`.
+import { formatDate } from '@/common/util'
 import type { DocumentViewer, Documents, StoredFile } from './files'
 import { logger } from './logger'
 
@@ -253,13 +254,9 @@ export type ReportCapture = ReturnType<typeof createReportCapture>
 
 // ---- the data-URL converter ------------------------------------------------------------------------------
 
-const pad2 = (n: number): string => String(n).padStart(2, '0')
-
 /** "report-yyyyMMddHHmmss.pdf" in local time. */
 export function reportFileName(now: Date): string {
-  const stamp = `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}` +
-    `${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`
-  return `report-${stamp}.pdf`
+  return `report-${formatDate(now.getTime()).replace(/\D/g, '')}.pdf`
 }
 
 /** The bytes of a base64 data-URL text; throws on anything else. */
