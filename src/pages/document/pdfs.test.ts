@@ -87,6 +87,14 @@ describe('report items', () => {
     expect(item.detailData).toEqual(JSON.parse(String(row({ model: TM30_FLICKER_MODEL }, 1).data)).value)
   })
 
+  it('gives a model without flicker no flicker rows, even when its row holds a capture', () => {
+    const [item] = buildReportItems([row({ model: PLAIN_MODEL, flicker: flickerCapture() }, 1)], settings(0), t)
+    expect(item.hasFlicker).toBe(false)
+    expect(item.flickerData).toEqual({})
+    expect(item.fieldData.length).toBeGreaterThan(0)
+    expect(item.fieldData.some((f) => /^<data\.40[1-4]>$/.test(f.label))).toBe(false)
+  })
+
   it.each([
     { what: 'a TM-30 error', compute: () => { throw new Tm30Error('no sample in bin 4') } },
     { what: 'the early result', compute: () => ({ rf: 'N/A' as const, rg: 'N/A' as const, rfhs: {}, avgHueAngleBin: {}, referenceSpectra: [] }) },

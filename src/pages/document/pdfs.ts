@@ -94,7 +94,7 @@ export function buildReportItems(
       sampleModel: '',
       sampleNo: '',
       testerName: '',
-      fieldData: generateFieldData(rowsOfRecord, parts.hasFlicker ? parts.flickerData : {}, t),
+      fieldData: generateFieldData(rowsOfRecord, parts.flickerData, t),
       hasFlicker: parts.hasFlicker,
       flickerData: parts.flickerData,
       flickerDataY: parts.flickerDataY,
