@@ -26,8 +26,6 @@ export interface PdfReportDeps {
   now: () => Date
 }
 
-const NO_BINS = (): HueBins => hueBins({})
-
 /** `savePDF` of both reports: store, open, and hide the indicator whatever happened. */
 export async function saveReport(dataUrl: string, deps: Pick<PdfReportDeps, 'files' | 'now' | 'ui'>): Promise<void> {
   try {
@@ -43,7 +41,7 @@ export function createPdfReport(deps: PdfReportDeps) {
   // Read once: the screen shows the request as it was when the screen was built.
   const currentData: DeepReadonly<ReportData> = deps.store.historyData
   const fieldData: FieldRow[] = generateFieldData(currentData.spectroscopicData ?? [], currentData.flickerData as FlickerFrame | EmptyRecord | undefined, t)
-  const bins: HueBins = currentData.hasTm30 ? hueBins(currentData.tm30 as Tm30Result | EmptyRecord) : NO_BINS()
+  const bins: HueBins = hueBins(currentData.hasTm30 ? currentData.tm30 as Tm30Result | EmptyRecord : {})
 
   const logic: ReportLogic = {
     showExportingLoading() {
