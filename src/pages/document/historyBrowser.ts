@@ -240,11 +240,16 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     }
   }
 
+  /** The level's folders and the picker's list, after a change to the folder table. */
+  function reloadFolders(): Promise<unknown> {
+    return Promise.all([selectFileTableDate(), initFileTree()])
+  }
+
   async function initData(): Promise<void> {
     state.pageSize = PAGE_SIZE
     state.pageCurrent = 1
     state.showLoadMore = false
-    await Promise.all([selectTableData(0, PAGE_SIZE), selectFileTableDate(), initFileTree()])
+    await Promise.all([selectTableData(0, PAGE_SIZE), reloadFolders()])
   }
 
   /** Reads as many records as were asked for so far again, then the folders, and scrolls back. */
@@ -262,7 +267,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
         logger.error('history: the refresh could not read the records', error)
       }
     }
-    await Promise.all([selectFileTableDate(), initFileTree()])
+    await reloadFolders()
     await deps.nextTick()
     deps.pageScrollTo({ scrollTop, duration: 0 })
   }
@@ -375,12 +380,12 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     try {
       if (tapIndex === 0) {
         await deleteDirAndChildren(folder.id)
-        await Promise.all([selectFileTableDate(), initFileTree()])
+        await reloadFolders()
       } else if (tapIndex === 1) {
         const name = await askName('document.rename', folder.name)
         if (name === undefined) return
         await db.updateTableData(FILE_TREE_TABLE, { name }, 'id', folder.id)
-        await Promise.all([selectFileTableDate(), initFileTree()])
+        await reloadFolders()
       }
     } catch (error) {
       logger.error('history: the folder menu failed', error)
@@ -444,7 +449,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     const name = await askName('document.add-dir')
     if (name === undefined) return
     await db.insertTableData(FILE_TREE_TABLE, [name, formatDate(deps.now()), state.parent], ['name', 'createTime', 'parentId'])
-    await Promise.all([selectFileTableDate(), initFileTree()])
+    await reloadFolders()
   }
 
   async function settleAll(label: string, work: Promise<unknown>[]): Promise<void> {
