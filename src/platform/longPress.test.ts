@@ -69,5 +69,12 @@ describe('long-press', () => {
     off()
     vi.advanceTimersByTime(LONG_PRESS_MS)
     expect(pressed).toBe(0)
+    // Every listener is gone: a later press fires nothing and the browser's own menu is left alone.
+    el.dispatchEvent(pointer('pointerdown'))
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    expect(pressed).toBe(0)
+    const menu = new MouseEvent('contextmenu', { cancelable: true })
+    el.dispatchEvent(menu)
+    expect(menu.defaultPrevented).toBe(false)
   })
 })

@@ -42,22 +42,19 @@ export function bindLongPress(el: HTMLElement, handler: () => void, timers: Time
   // A held finger opens the browser's own menu on phones; the app's menu stands in for it.
   const contextMenu = (event: Event): void => event.preventDefault()
 
-  el.addEventListener('pointerdown', down)
-  el.addEventListener('pointermove', move)
-  el.addEventListener('pointerup', stop)
-  el.addEventListener('pointercancel', stop)
-  el.addEventListener('pointerleave', stop)
-  el.addEventListener('click', click, true)
-  el.addEventListener('contextmenu', contextMenu)
+  const listeners: ReadonlyArray<readonly [string, (event: never) => void, boolean]> = [
+    ['pointerdown', down, false],
+    ['pointermove', move, false],
+    ['pointerup', stop, false],
+    ['pointercancel', stop, false],
+    ['pointerleave', stop, false],
+    ['click', click, true],
+    ['contextmenu', contextMenu, false],
+  ]
+  for (const [type, fn, capture] of listeners) el.addEventListener(type, fn as EventListener, capture)
   return () => {
     stop()
-    el.removeEventListener('pointerdown', down)
-    el.removeEventListener('pointermove', move)
-    el.removeEventListener('pointerup', stop)
-    el.removeEventListener('pointercancel', stop)
-    el.removeEventListener('pointerleave', stop)
-    el.removeEventListener('click', click, true)
-    el.removeEventListener('contextmenu', contextMenu)
+    for (const [type, fn, capture] of listeners) el.removeEventListener(type, fn as EventListener, capture)
   }
 }
 
