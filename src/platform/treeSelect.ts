@@ -52,8 +52,9 @@ export function nestByParent(items: readonly TreeItem[]): TreeNode[] {
   for (const node of nodes) {
     const parent = node.item.parentId
     const owner = parent === null || parent === undefined || sameId(parent, node.item.id) ? undefined : byId.get(String(parent))
-    if (!owner || owner === node) roots.push(node)
-    else childrenOf.set(owner, [...(childrenOf.get(owner) ?? []), node])
+    if (!owner) roots.push(node)
+    else if (childrenOf.has(owner)) childrenOf.get(owner)!.push(node)
+    else childrenOf.set(owner, [node])
   }
   const placed = new Set<TreeNode>()
   const attach = (node: TreeNode): void => {
