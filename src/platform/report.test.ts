@@ -174,7 +174,7 @@ describe('the capture chain', () => {
     const onFailure = vi.fn()
     const capture = createReportCapture({ libraries: async () => libs, yieldToBrowser: async () => undefined, onFailure })
     expect(await capture.run(page(1), logicHandle())).toBe('failed')
-    expect(onFailure).toHaveBeenCalled()
+    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ message: 'section 1 rendered empty' }))
   })
 
   it('copies only the section, its ancestors, what it holds and the head', () => {
