@@ -321,8 +321,8 @@ describe('the detail screen', () => {
     expect(s.sheet).toHaveBeenCalledWith({ itemList: ['<document.share-clipboard>', '<document.share>', '<document.export-pdf>'] })
     expect(s.exporter[call as 'copy' | 'writeFile']).toHaveBeenCalledWith(...args)
     expect(s.exporter.text).toHaveBeenCalledWith({
-      rows: s.state.spectroscopicData, exposureTime: '120', wl: [340, 1000], dataY: s.state.dataY, hasExtraFunc: true,
-      hasFlicker: true, flickerData: s.state.flickerData, flickerDataY: s.state.flickerDataY,
+      rows: s.state.spectroscopicData, exposureTime: '120', range: [340, 1000], spectrum: s.state.dataY, extra: true,
+      flicker: true, flickerFrame: s.state.flickerData, samples: s.state.flickerDataY,
     })
   })
 

@@ -15,6 +15,7 @@ import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
+import type { RecordTextInput } from './exportText'
 import { DEFAULT_RECORD_WL, recordParts, recordRows, type Tm30Compute } from './recordParts'
 
 /** ms after the record was read before the chromaticity diagrams and the colour rendering chart are filled. */
@@ -236,21 +237,9 @@ export function reportDataOf(state: DetailState): ReportData {
   }
 }
 
-/** The inputs of a record's export text. */
-export interface RecordExportInput {
-  rows: readonly ParameterRow[]
-  exposureTime: string
-  wl: readonly number[]
-  dataY: readonly number[]
-  hasExtraFunc: boolean
-  hasFlicker: boolean
-  flickerData: FlickerFrame | EmptyRecord
-  flickerDataY: readonly number[]
-}
-
 export interface RecordExport {
   /** The record's export text. */
-  text(input: RecordExportInput): string
+  text(input: RecordTextInput): string
   /** Puts the text on the clipboard. */
   copy(text: string): Promise<void>
   /** Writes the text as the CSV file named after the record, then opens it. */
@@ -345,16 +334,16 @@ export function createDocDetail(deps: DocDetailDeps) {
     }
   }
 
-  function exportInput(): RecordExportInput {
+  function exportInput(): RecordTextInput {
     return {
       rows: state.spectroscopicData,
       exposureTime: state.exposureTime,
-      wl: state.wl,
-      dataY: state.dataY,
-      hasExtraFunc: state.hasExtraFunc,
-      hasFlicker: state.hasFlicker,
-      flickerData: state.flickerData,
-      flickerDataY: state.flickerDataY,
+      range: [state.wl[0], state.wl[1]],
+      spectrum: state.dataY,
+      extra: state.hasExtraFunc,
+      flicker: state.hasFlicker,
+      flickerFrame: state.flickerData as Readonly<Record<string, unknown>>,
+      samples: state.flickerDataY,
     }
   }
 
