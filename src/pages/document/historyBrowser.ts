@@ -174,6 +174,13 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     state.loadMoreText = t(end ? 'document.no-more' : 'document.loading-more')
   }
 
+  /** Replaces the list with `count` records from `offset`; one more is read to tell whether others follow. */
+  async function listRecords(offset: number, count: number): Promise<void> {
+    const rows = await readRecords(offset, count + 1)
+    state.historyRecordList = rows.slice(0, count).map(toRecord)
+    setEnd(rows.length <= count)
+  }
+
   /** The first `count` records from `offset`, replacing the list. */
   async function selectTableData(offset = 0, count = PAGE_SIZE): Promise<void> {
     if (!db.isOpen()) {
@@ -181,9 +188,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
       return
     }
     try {
-      const rows = await readRecords(offset, count + 1)
-      state.historyRecordList = rows.slice(0, count).map(toRecord)
-      setEnd(rows.length <= count)
+      await listRecords(offset, count)
     } catch (error) {
       logger.error('history: records could not be read', error)
     }
@@ -260,9 +265,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     state.showLoadMore = false
     if (db.isOpen()) {
       try {
-        const rows = await readRecords(0, n + 1)
-        state.historyRecordList = rows.slice(0, n).map(toRecord)
-        setEnd(rows.length <= n)
+        await listRecords(0, n)
       } catch (error) {
         logger.error('history: the refresh could not read the records', error)
       }
