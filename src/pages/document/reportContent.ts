@@ -96,7 +96,7 @@ export interface BinTableRow {
 }
 
 /** Sixteen rows of the TM-30 table. */
-export function binTableRows(bins: HueBins): BinTableRow[] {
+export function binTableRows(bins: { readonly [K in keyof HueBins]: readonly number[] }): BinTableRow[] {
   return HUE_BIN_KEYS.map((_, j) => ({
     bin: BIN_LABELS[j],
     angle: ANGLE_LABELS[j],
