@@ -16,7 +16,7 @@ import type { Timers } from '@/platform/timers'
 import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
 import type { RecordTextInput } from './exportText'
-import { DEFAULT_RECORD_WL, recordParts, recordRows, type Tm30Compute } from './recordParts'
+import { columnText, DEFAULT_RECORD_WL, recordParts, recordRows, type Tm30Compute } from './recordParts'
 
 /** ms after the record was read before the chromaticity diagrams and the colour rendering chart are filled. */
 export const DETAIL_DATA_MS = 500
@@ -124,8 +124,6 @@ export function initialDetailState(sqlId = ''): DetailState {
   }
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
 const isTwoNumbers = (v: unknown): v is [number, number] =>
   Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'number' && Number.isFinite(x))
 
@@ -149,14 +147,14 @@ export function detailFromRow(
   }
   const parameters = getDeviceParameters(parts.modelCode)
   const displayModules = getDeviceParameterModules(parts.modelCode)
-  const cie = text(row.cie)
+  const cie = columnText(row.cie)
   const spectroscopicData = recordRows(parts, { isSelfSelectedRange, selfSelectedRange }, settings.unit, t)
   return {
     tableData: row,
-    fileName: text(row.name),
-    testTime: text(row.createTime),
-    exposureType: text(row.exposureType),
-    exposureTime: text(row.exposureTime),
+    fileName: columnText(row.name),
+    testTime: columnText(row.createTime),
+    exposureType: columnText(row.exposureType),
+    exposureTime: columnText(row.exposureTime),
     cieType: Object.hasOwn(CIE_MAP, cie) ? CIE_MAP[cie as CieCode] : CIE_MAP['00'],
     deviceName: parts.modelCode,
     hasExtraFunc: parts.hasExtraFunc,
@@ -315,7 +313,7 @@ export function createDocDetail(deps: DocDetailDeps) {
 
   /** Unit, band, then the record (which completes later). */
   function start(query: { Id?: string }): Promise<void> {
-    state.sqlId = text(query.Id)
+    state.sqlId = columnText(query.Id)
     const settings = applySettings()
     return readRecord(settings)
   }

@@ -9,7 +9,7 @@ import type { SettingsStorage } from '@/mixins/settingsStorage'
 import { logger } from '@/platform/logger'
 import type { ReportLogic } from '@/platform/report'
 import { saveReport, type PdfFiles, type ReportUi } from './pdf'
-import { recordParts, recordRows, type Tm30Compute } from './recordParts'
+import { columnText, recordParts, recordRows, type Tm30Compute } from './recordParts'
 import { generateFieldData, hueBins, type FieldRow } from './reportContent'
 
 /** ms the masked indicator stays up when the screen loads. */
@@ -47,12 +47,10 @@ export interface ReportSettings {
   band: BandSetting
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
 /** Newest first: `createTime` descending, then `id` descending, as the history reads them. */
 function newestFirst(a: SqlRow, b: SqlRow): number {
-  const ta = text(a.createTime)
-  const tb = text(b.createTime)
+  const ta = columnText(a.createTime)
+  const tb = columnText(b.createTime)
   if (ta !== tb) return ta < tb ? 1 : -1
   return Number(b.id) - Number(a.id)
 }
@@ -74,7 +72,7 @@ export function buildReportItems(
     try {
       parts = recordParts(row, compute)
     } catch (error) {
-      logger.warn(`record ${text(row.id)} left out of the report`, error)
+      logger.warn(`record ${columnText(row.id)} left out of the report`, error)
       continue
     }
     if (!parts.hasExtraFunc) continue
@@ -87,10 +85,10 @@ export function buildReportItems(
       detailData: parts.values,
       tm30: parts.tm30,
       sliceDataY: parts.sliceDataY,
-      testTime: text(row.createTime),
+      testTime: columnText(row.createTime),
       deviceName: parts.modelCode,
-      exposureTime: text(row.exposureTime),
-      sampleName: text(row.name),
+      exposureTime: columnText(row.exposureTime),
+      sampleName: columnText(row.name),
       sampleModel: '',
       sampleNo: '',
       testerName: '',

@@ -48,7 +48,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.map((x) => Number(x)) : [])
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+/** A column's value as text; a missing one is empty. */
+export const columnText = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 /** A column's number; undefined when the column is missing, empty or holds no number. */
 function columnNumber(v: unknown): number | undefined {
@@ -85,23 +86,23 @@ export class RecordParseError extends Error {
  * (read for flicker models only) is not JSON; the TM-30 result of a TM-30 model with a spectrum is computed.
  */
 export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30ColorFidelityIndex): RecordParts {
-  const modelCode = text(row.deviceName).slice(0, MODEL_CODE_LENGTH)
+  const modelCode = columnText(row.deviceName).slice(0, MODEL_CODE_LENGTH)
   let frame: unknown
   try {
-    frame = JSON.parse(text(row.data))
+    frame = JSON.parse(columnText(row.data))
   } catch (error) {
-    throw new RecordParseError(`record ${text(row.id)}: data is not JSON (${String(error)})`)
+    throw new RecordParseError(`record ${columnText(row.id)}: data is not JSON (${String(error)})`)
   }
-  if (!isRecord(frame)) throw new RecordParseError(`record ${text(row.id)}: data is not a frame`)
+  if (!isRecord(frame)) throw new RecordParseError(`record ${columnText(row.id)}: data is not a frame`)
   const flickerModel = hasFlicker(modelCode)
   let flickerData: FlickerFrame | EmptyRecord = {}
-  const flickerText = text(row.flicker)
+  const flickerText = columnText(row.flicker)
   if (flickerModel && flickerText !== '') {
     let parsed: unknown
     try {
       parsed = JSON.parse(flickerText)
     } catch (error) {
-      throw new RecordParseError(`record ${text(row.id)}: flicker is not JSON (${String(error)})`)
+      throw new RecordParseError(`record ${columnText(row.id)}: flicker is not JSON (${String(error)})`)
     }
     if (isRecord(parsed)) flickerData = parsed as unknown as FlickerFrame
   }
@@ -111,7 +112,7 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
   const wl = recordWl(row)
   const hasTm30 = hasTM3020(modelCode)
   const sliceDataY = dataY.length > 0 ? toSpectrumSlice(dataY, wl[0]) : []
-  const tm30 = hasTm30 && dataY.length > 0 ? tm30Of(sliceDataY, values, compute, `record ${text(row.id)}`) : {}
+  const tm30 = hasTm30 && dataY.length > 0 ? tm30Of(sliceDataY, values, compute, `record ${columnText(row.id)}`) : {}
   return {
     modelCode,
     hasExtraFunc: hasExtraFunc(modelCode),
