@@ -308,10 +308,7 @@ export function createProductSettings(deps: ProductDeps) {
   }
 
   return {
-    mount, show, destroy, getGlobalUnit, getSelfSelectRange, syncRangeInputs, doInitDeviceInfo, openBluetoothAdapter,
-    readBLECharacteristicValue, switchChange, switchBleChange, switchSerialChange, switchUintChange,
+    mount, show, destroy, switchChange, switchUintChange,
     switchSelfSelectedRange, onStartRangeInput, changeSelfSelectStartRange, onEndRangeInput, changeSelfSelectEndRange,
   }
 }
-
-export type ProductSettings = ReturnType<typeof createProductSettings>
