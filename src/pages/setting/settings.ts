@@ -27,12 +27,7 @@ export const MENU_ROWS: readonly { caption: string; page: RouteName; icon: strin
 
 /** The catalogue name of a stored language code; anything not one of the other three is Chinese. */
 export function languageNameKey(stored: unknown): string {
-  switch (stored) {
-    case 'en': return 'locale.en'
-    case 'fr': return 'locale.fr'
-    case 'de': return 'locale.de'
-    default: return 'locale.zh-hans'
-  }
+  return (LANGUAGES.find((l) => l.code === stored) ?? LANGUAGES[0]).key
 }
 
 /** "setting.connected" when a meter is connected over the given link (0 BLE, 1 USB serial). */
