@@ -341,12 +341,7 @@ export function createMeasurement(deps: MeasurementDeps) {
   function onSpectrumData(frame: SpectrumFrame): void {
     latest = frame
     if (cancelThrottle) return
-    cancelThrottle = timers.after(FRAME_THROTTLE_MS, () => {
-      cancelThrottle = null
-      const taken = latest
-      latest = null
-      if (taken) handleSpectrumFrame(taken)
-    })
+    cancelThrottle = timers.after(FRAME_THROTTLE_MS, flushSpectrumFrame)
   }
 
   function flushSpectrumFrame(): void {
