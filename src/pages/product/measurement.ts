@@ -315,6 +315,14 @@ export function createMeasurement(deps: MeasurementDeps) {
     )
   }
 
+  function takeReference(frame: SpectrumFrame): void {
+    store.setIsCompareSource(false)
+    state.compareOriginData = frame
+    state.compareDataY = frame.data
+    state.compareDetailData = frame.value
+    if (frame.value.length > 0) state.disable = false
+  }
+
   function handleSpectrumFrame(frame: SpectrumFrame): void {
     // A frame that outlived its link (or arrived before the identity) belongs to no meter the screen knows.
     if (!connected()) {
@@ -325,14 +333,10 @@ export function createMeasurement(deps: MeasurementDeps) {
     state.dataY = frame.data
     state.detailData = frame.value
     if (store.isCompareSource && frame.type === '00') {
-      state.compareOriginData = frame
-      state.compareDataY = frame.data
-      state.compareDetailData = frame.value
       state.originData = emptyFrame()
       state.dataY = []
       state.detailData = []
-      store.setIsCompareSource(false)
-      if (frame.value.length > 0) state.disable = false
+      takeReference(frame)
     }
     calculate()
     if (store.autoSave) insertTableData(frame)
@@ -430,11 +434,7 @@ export function createMeasurement(deps: MeasurementDeps) {
   /** A reference chosen from the history: it replaces the reference the screen holds. */
   function setReference(frame: SpectrumFrame): void {
     // A reference shot still pending (its frame came over-exposed) would replace this choice silently.
-    store.setIsCompareSource(false)
-    state.compareOriginData = frame
-    state.compareDataY = frame.data
-    state.compareDetailData = frame.value
-    if (frame.value.length > 0) state.disable = false
+    takeReference(frame)
     calculate()
   }
 
