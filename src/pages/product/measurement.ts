@@ -443,20 +443,11 @@ export function createMeasurement(deps: MeasurementDeps) {
     show: refreshCapabilities,
     hide: flushSpectrumFrame,
     unload,
-    onSpectrumData,
     handleSpectrumFrame,
-    flushSpectrumFrame,
-    calculate,
-    asyncTM30,
-    handleSpectroscopicData,
-    doHandleSpectroscopicData,
-    addCompareData,
     changeTab,
     idxChange,
     getExposureStatus,
     setReference,
-    /** The automatic save row of a frame (columns in order, values bound to them). */
-    autoSaveRow,
   }
 }
 
