@@ -9,6 +9,7 @@ import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
 import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { randomWord } from '@/common/util'
 import type { BusHandler } from '@/platform/bus'
+import { DEFAULT_SELF_SELECTED_RANGE, unitSetting } from '@/mixins'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
@@ -124,11 +125,9 @@ export function createMeasurementState(functionType: FunctionType = '0'): Measur
     tabs: [],
     current: 0,
     displayModule: 'ALL',
-    unitIndex: 0,
-    unitStr: 'W/m²',
-    unitConvert: (v) => v,
+    ...unitSetting(0),
     isSelfSelectedRange: false,
-    selfSelectedRange: [340, 1050],
+    selfSelectedRange: [...DEFAULT_SELF_SELECTED_RANGE],
     hasExtraFunc: false,
     hasTm30: false,
     trans: [],
