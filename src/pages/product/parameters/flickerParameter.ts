@@ -200,10 +200,7 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
     timers.clearAll()
   }
 
-  return {
-    frameArrived, checkboxChange, radioChange, doWriteFlickerModel, writeBleFlickerModel, writeSerialFlickerModel,
-    doWriteFlickerGain, writeBleFlickerGain, writeSerialFlickerGain, dispose,
-  }
+  return { frameArrived, checkboxChange, radioChange, dispose }
 }
 
 const flickerGainByte = (code: number): [string] => [code.toString(16).padStart(2, '0').toUpperCase()]

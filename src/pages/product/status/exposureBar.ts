@@ -164,10 +164,7 @@ export function createExposureBar(deps: ExposureBarDeps) {
     pendingTimes.clear()
   }
 
-  return {
-    popupTitle, inputDialogToggle, changeExposureTime, doWriteExposureTime, writeSerialExposureTime, writeBleExposureTime,
-    switchChange, doChangeExposureType, changeSerialExposureType, changeBleExposureType, dispose,
-  }
+  return { popupTitle, inputDialogToggle, changeExposureTime, switchChange, dispose }
 }
 
 export type ExposureBar = ReturnType<typeof createExposureBar>
