@@ -159,3 +159,27 @@ export const ROW_COLUMNS = [
   'name', 'deviceName', 'deviceId', 'data', 'status', 'exposureTime', 'exposureType', 'size', 'createTime',
   'beginWl', 'endWl', 'filelocal', 'cie', 'flicker',
 ] as const
+
+/** The app's database is open (it opens on first use, after the home screen is up). */
+export const waitForDatabase = (page: Page) => runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen()), 5000, 'database')
+
+/** Holds the pointer on Save for 600 ms of page time: the folder picker opens, the release taps nothing. */
+export async function longPressSave(page: Page): Promise<void> {
+  const box = (await page.locator('.operate__button[data-button="save"]').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.clock.runFor(600)
+  await page.mouse.up()
+  await page.clock.runFor(400)
+}
+
+/** Taps Save, names the record in the dialog and waits for the saved toast. */
+export async function saveAs(page: Page, name: string): Promise<void> {
+  await tapButton(page, 'save')
+  await page.clock.runFor(400)
+  const dialog = page.locator('.lm-input-dialog')
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.locator('input').fill(name)
+  await dialog.locator('.van-dialog__confirm').click()
+  await runUntil(page, async () => (await toastText(page)) === 'save successful', 2000, 'save toast')
+}

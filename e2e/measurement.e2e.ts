@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import {
-  connect, openMeters, openProduct, ROW_COLUMNS, runUntil, savedRows, state, storeView, tapButton, toastText,
-  type Frame, type Hooks,
+  connect, longPressSave, openMeters, openProduct, ROW_COLUMNS, runUntil, saveAs, savedRows, state, storeView, tapButton,
+  toastText, waitForDatabase, type Frame, type Hooks,
 } from './measure'
 
 let browser: Browser
@@ -33,8 +33,6 @@ const notifySwitches = (page: Page, id: string) => page.evaluate((d) =>
 
 const rowValue = (rows: { id: number; value: string | number }[], id: number) => Number(rows.find((r) => r.id === id)?.value)
 
-const waitForDatabase = (page: Page) => runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen()), 5000, 'database')
-
 async function makeFolder(page: Page, name: string): Promise<number> {
   return page.evaluate(async (folderName) => {
     const db = (window.__lumora as unknown as Hooks).sqlite
@@ -44,25 +42,6 @@ async function makeFolder(page: Page, name: string): Promise<number> {
   }, name)
 }
 
-/** Holds the pointer on Save for 600 ms of page time: the folder picker opens, the release taps nothing. */
-async function longPressSave(page: Page): Promise<void> {
-  const box = (await page.locator('.operate__button[data-button="save"]').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.clock.runFor(600)
-  await page.mouse.up()
-  await page.clock.runFor(400)
-}
-
-async function saveAs(page: Page, name: string): Promise<void> {
-  await tapButton(page, 'save')
-  await page.clock.runFor(400)
-  const dialog = page.locator('.lm-input-dialog')
-  await dialog.waitFor({ state: 'visible' })
-  await dialog.locator('input').fill(name)
-  await dialog.locator('.van-dialog__confirm').click()
-  await runUntil(page, async () => (await toastText(page)) === 'save successful', 2000, 'save toast')
-}
 
 const MEASURED = 'source=blackbody&cct=2856&lux=500&expose=auto'
 

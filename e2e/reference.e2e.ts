@@ -4,7 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
-import { connect, openMeters, openProduct, runUntil, savedRows, state, storeView, tapButton, toastText, type Hooks } from './measure'
+import {
+  connect, longPressSave, openMeters, openProduct, runUntil, saveAs, savedRows, state, storeView, tapButton, toastText,
+  waitForDatabase, type Hooks,
+} from './measure'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -85,21 +88,10 @@ describe('ratio curves', () => {
 })
 
 async function saveNamed(page: Page, name: string, folder: number): Promise<void> {
-  const box = (await page.locator('.operate__button[data-button="save"]').boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.clock.runFor(600)
-  await page.mouse.up()
-  await page.clock.runFor(400)
+  await longPressSave(page)
   await page.locator(`[data-test="folder-picker"] [data-folder="${folder}"]`).click()
   await page.clock.runFor(400)
-  await tapButton(page, 'save')
-  await page.clock.runFor(400)
-  const dialog = page.locator('.lm-input-dialog')
-  await dialog.waitFor({ state: 'visible' })
-  await dialog.locator('input').fill(name)
-  await dialog.locator('.van-dialog__confirm').click()
-  await runUntil(page, async () => (await toastText(page)) === 'save successful', 2000, 'save toast')
+  await saveAs(page, name)
 }
 
 describe('reference from the history', () => {
@@ -109,7 +101,7 @@ describe('reference from the history', () => {
   ])('over $link: a record saved in the standard mode is chosen from a folder of the tree; a record of another model is not offered', async ({ query, name }) => {
     const { page, errors } = await openMeters(browser, `${query}&source=led-cool&lux=600`)
     await connect(page, name)
-    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen()), 5000, 'database')
+    await waitForDatabase(page)
     const folder = await page.evaluate(async () => {
       const db = (window.__lumora as unknown as Hooks).sqlite
       await db.insertTableData('fileTree', ['Lamps', 0, '2030-01-01 00:00:00'], ['name', 'parentId', 'createTime'])

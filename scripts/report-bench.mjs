@@ -2,17 +2,16 @@
 // Multi-record report figures for `npm run bench`: twenty records of a TM-30 flicker model (100 A4 sections)
 // laid out in a production build in Chromium, then the time from the export tap to the saved PDF, with the
 // PDF's size and how often the progress text changed. Prints only; never fails.
-import { spawnSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import { chromium } from 'playwright-core'
 import { createServer, preview } from 'vite'
+import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
 import { findChromium } from './chromium.mjs'
 
 const RECORDS = 20
-const outDir = 'dist/bench'
+const outDir = BENCH_OUT_DIR
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], { stdio: 'inherit' })
-if (build.status !== 0) {
+if (!benchBuild()) {
   console.log('report: the build failed, no figures')
   process.exit(0)
 }

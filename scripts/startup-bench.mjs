@@ -4,16 +4,15 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { spawnSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { preview } from 'vite'
+import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
 import { findChromium } from './chromium.mjs'
 
 const LOADS = 5
-const outDir = 'dist/bench'
+const outDir = BENCH_OUT_DIR
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], { stdio: 'inherit' })
-if (build.status !== 0) {
+if (!benchBuild()) {
   console.log('start-up: the build failed, no figures')
   process.exit(0)
 }

@@ -17,7 +17,7 @@ export const BLE_READ_SETTLE_MS = 1000
 export const SERIAL_WRITE_DELAY_MS = 120
 
 /** The platform call as a promise, so a call that throws is a failure like one that rejects. */
-function attempt<T>(call: () => Promise<T>): Promise<T> {
+export function attempt<T>(call: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(call()))
 }
 

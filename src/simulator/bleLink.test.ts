@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CharacterData, ENDTAG, SENDHEADER, SERVICEUUID, SETFLICKERGAIN, SETFLICKERMODE, SETMODEL, SETTIIME } from '@/common/deviceConfig'
 import { ab2hex, decimalToHex, getChecksum, getFlickerValidData, getValidData, hexToDecimal, sendData } from '@/common/util'
-import type { CharacteristicValue } from '@/platform/ble'
+import { BLE_ERROR, type CharacteristicValue } from '@/platform/ble'
 import { VirtualMeter, type VirtualMeterOptions } from './meter'
 import { createSimulatedBleCentral, type SimulatedBleOptions } from './simulatedBle'
 import { textOf } from './testRig'
@@ -121,9 +121,9 @@ describe('GATT writes', () => {
     await vi.advanceTimersByTimeAsync(5)
     await r.ble.setNotify(ID, SERVICEUUID, CharacterData.DATA_V2, false)
     // Refused calls never reached the meter: not recorded.
-    await expect(r.ble.writeWithoutResponse(ID, SERVICEUUID, CharacterData.ID, setFrame(10, SETMODEL, ['0x00']))).rejects.toBeDefined()
-    await expect(r.ble.setNotify(ID, SERVICEUUID, CharacterData.TIME, true)).rejects.toBeDefined()
-    await expect(r.ble.writeWithoutResponse('other', SERVICEUUID, CharacterData.MODEL, setFrame(10, SETMODEL, ['0x00']))).rejects.toBeDefined()
+    await expect(r.ble.writeWithoutResponse(ID, SERVICEUUID, CharacterData.ID, setFrame(10, SETMODEL, ['0x00']))).rejects.toMatchObject({ errCode: BLE_ERROR.PROPERTY_NOT_SUPPORT })
+    await expect(r.ble.setNotify(ID, SERVICEUUID, CharacterData.TIME, true)).rejects.toMatchObject({ errCode: BLE_ERROR.PROPERTY_NOT_SUPPORT })
+    await expect(r.ble.writeWithoutResponse('other', SERVICEUUID, CharacterData.MODEL, setFrame(10, SETMODEL, ['0x00']))).rejects.toMatchObject({ errCode: BLE_ERROR.NO_CONNECTION })
     await r.ble.read(ID, SERVICEUUID, CharacterData.MODEL)
     expect(r.ble.written(ID)).toEqual([
       { kind: 'write', characteristic: 'FF03', bytes: 'CC010A00000A00E10D0A', at: t0 },

@@ -2,7 +2,7 @@
 // reads, one after the other: identity, range, observer, exposure mode and the identity once more. Their
 // values reach the store through the app's value handler, not through the reads; the model test at the end
 // therefore looks at the store.
-import { createDeviceUtils } from '@/common/deviceUtils'
+import { attempt, createDeviceUtils } from '@/common/deviceUtils'
 import { CharacterData } from '@/common/deviceConfig'
 import { isMobileSupportedModel } from '@/common/configTool'
 import { CON_STATE, CON_TYPE, clearMeterIdentity, markMeterClosed } from '@/common/meterLink'
@@ -66,14 +66,7 @@ export function createBleConnection(deps: ConnectionDeps) {
     deps.gotoIndex()
   }
 
-  /** The platform call as a promise, so a call that throws is a failure like one that rejects. */
-  function closePlatformLink(deviceId: string): Promise<void> {
-    try {
-      return deps.services().ble.close(deviceId)
-    } catch (error) {
-      return Promise.reject(error)
-    }
-  }
+  const closePlatformLink = (deviceId: string): Promise<void> => attempt(() => deps.services().ble.close(deviceId))
 
   function createBLEConnection(deviceId: string, name: string): Promise<void> {
     // A new link: nothing of the one before may still run.
@@ -81,13 +74,7 @@ export function createBleConnection(deps: ConnectionDeps) {
     clearMeterIdentity(store)
     ui.showLoading({ title: t('product.connecting'), mask: true })
     // A platform call that throws is a failed connect like one that rejects: the masked indicator must go.
-    let connecting: Promise<void>
-    try {
-      connecting = deps.services().ble.connect(deviceId)
-    } catch (error) {
-      connecting = Promise.reject(error)
-    }
-    return connecting.then(
+    return attempt(() => deps.services().ble.connect(deviceId)).then(
       () => {
         ui.hideLoading()
         ui.showLoading({ title: t('product.configuration'), mask: true, duration: BLE_CONFIGURATION_MS })

@@ -168,10 +168,8 @@ export function createSensor(deps: SensorDeps) {
     return { max: format(state.testMaxValue), avg: format(state.testAvgValue), min: format(state.testMinValue) }
   }
 
-  return { init, onReading, handleValue, startTest, stopTest, switchUnit, destroy, format, figures, onError }
+  return { init, onReading, handleValue, startTest, switchUnit, destroy, format, figures }
 }
-
-export type Sensor = ReturnType<typeof createSensor>
 
 // ---- the share poster ------------------------------------------------------------------------------
 

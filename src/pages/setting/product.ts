@@ -271,15 +271,15 @@ export function createProductSettings(deps: ProductDeps) {
     state.endRangeInput = String(text).trim()
   }
 
+  /** A left field's value: the typing rule's snap where it applies, read as a typed text like any other. */
+  function leftValue(text: string, low: number, high: number, digitsOf: number): number | undefined {
+    const snapped = snapTyped(text.trim(), low, high, digitsOf)
+    return readTyped(snapped === undefined ? text.trim() : String(snapped))
+  }
+
   function changeSelfSelectStartRange(): void {
     const [, end] = state.selfSelectedRange
-    const snapped = snapTyped(state.startRangeInput.trim(), lower(), end - 1, lower())
-    if (snapped !== undefined) {
-      state.selfSelectedRange = [snapped, end]
-      storeBand()
-      state.startRangeInput = String(snapped)
-    }
-    const v = readTyped(state.startRangeInput.trim())
+    const v = leftValue(state.startRangeInput, lower(), end - 1, lower())
     if (v === undefined) {
       state.startRangeInput = String(state.selfSelectedRange[0])
       return
@@ -292,13 +292,7 @@ export function createProductSettings(deps: ProductDeps) {
 
   function changeSelfSelectEndRange(): void {
     const [start] = state.selfSelectedRange
-    const snapped = snapTyped(state.endRangeInput.trim(), start + 1, upper(), upper())
-    if (snapped !== undefined) {
-      state.selfSelectedRange = [start, snapped]
-      storeBand()
-      state.endRangeInput = String(snapped)
-    }
-    const v = readTyped(state.endRangeInput.trim())
+    const v = leftValue(state.endRangeInput, start + 1, upper(), upper())
     if (v === undefined) {
       state.endRangeInput = String(state.selfSelectedRange[1])
       return
@@ -314,10 +308,7 @@ export function createProductSettings(deps: ProductDeps) {
   }
 
   return {
-    mount, show, destroy, getGlobalUnit, getSelfSelectRange, syncRangeInputs, doInitDeviceInfo, openBluetoothAdapter,
-    readBLECharacteristicValue, switchChange, switchBleChange, switchSerialChange, switchUintChange,
+    mount, show, destroy, switchChange, switchUintChange,
     switchSelfSelectedRange, onStartRangeInput, changeSelfSelectStartRange, onEndRangeInput, changeSelfSelectEndRange,
   }
 }
-
-export type ProductSettings = ReturnType<typeof createProductSettings>

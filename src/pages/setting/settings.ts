@@ -17,8 +17,10 @@ export const LANGUAGES = Object.freeze([
 
 export type LanguageCode = (typeof LANGUAGES)[number]['code']
 
+type MenuPage = Extract<RouteName, 'settingMeasure' | 'settingCommon' | 'settingProduct' | 'settingAbout'>
+
 /** The settings menu's rows in order: caption and the screen a tap opens. */
-export const MENU_ROWS: readonly { caption: string; page: RouteName; icon: string }[] = Object.freeze([
+export const MENU_ROWS: readonly { caption: string; page: MenuPage; icon: string }[] = Object.freeze([
   { caption: 'index.measure', page: 'settingMeasure', icon: 'records-o' },
   { caption: 'index.common', page: 'settingCommon', icon: 'setting-o' },
   { caption: 'index.product', page: 'settingProduct', icon: 'cluster-o' },
@@ -27,12 +29,7 @@ export const MENU_ROWS: readonly { caption: string; page: RouteName; icon: strin
 
 /** The catalogue name of a stored language code; anything not one of the other three is Chinese. */
 export function languageNameKey(stored: unknown): string {
-  switch (stored) {
-    case 'en': return 'locale.en'
-    case 'fr': return 'locale.fr'
-    case 'de': return 'locale.de'
-    default: return 'locale.zh-hans'
-  }
+  return (LANGUAGES.find((l) => l.code === stored) ?? LANGUAGES[0]).key
 }
 
 /** "setting.connected" when a meter is connected over the given link (0 BLE, 1 USB serial). */
@@ -51,9 +48,8 @@ export function openPage(deps: NavigateDeps, url: string): void {
 
 export function createSettingsMenu(deps: NavigateDeps) {
   return {
-    handlePage(page: RouteName): void {
-      if (!MENU_ROWS.some((row) => row.page === page)) return
-      openPage(deps, pageUrl(page as 'settingMeasure'))
+    handlePage(page: MenuPage): void {
+      openPage(deps, pageUrl(page))
     },
   }
 }
