@@ -26,7 +26,7 @@ export function unitIndexOf(stored: unknown): number {
   return stored === 1 || stored === 2 || stored === 3 ? stored : 0
 }
 
-export function unitSetting(index: number): UnitSetting {
+export function unitSetting(index: unknown): UnitSetting {
   const unitIndex = unitIndexOf(index)
   return { unitIndex, unitStr: getUnit(unitIndex), unitConvert: getUnitConvertFunction(unitIndex) }
 }
@@ -39,7 +39,7 @@ export function getGlobalUnit(storage: SettingsStorage = appStorage): UnitSettin
   } catch (error) {
     logger.warn(`reading "${GLOBAL_UNIT_KEY}" failed`, error)
   }
-  return unitSetting(unitIndexOf(stored))
+  return unitSetting(stored)
 }
 
 export interface UnitUtils {

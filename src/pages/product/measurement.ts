@@ -9,6 +9,7 @@ import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
 import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { randomWord } from '@/common/util'
 import type { BusHandler } from '@/platform/bus'
+import { DEFAULT_SELF_SELECTED_RANGE, unitSetting } from '@/mixins'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
@@ -124,11 +125,9 @@ export function createMeasurementState(functionType: FunctionType = '0'): Measur
     tabs: [],
     current: 0,
     displayModule: 'ALL',
-    unitIndex: 0,
-    unitStr: 'W/m²',
-    unitConvert: (v) => v,
+    ...unitSetting(0),
     isSelfSelectedRange: false,
-    selfSelectedRange: [340, 1050],
+    selfSelectedRange: [...DEFAULT_SELF_SELECTED_RANGE],
     hasExtraFunc: false,
     hasTm30: false,
     trans: [],
@@ -315,6 +314,14 @@ export function createMeasurement(deps: MeasurementDeps) {
     )
   }
 
+  function takeReference(frame: SpectrumFrame): void {
+    store.setIsCompareSource(false)
+    state.compareOriginData = frame
+    state.compareDataY = frame.data
+    state.compareDetailData = frame.value
+    if (frame.value.length > 0) state.disable = false
+  }
+
   function handleSpectrumFrame(frame: SpectrumFrame): void {
     // A frame that outlived its link (or arrived before the identity) belongs to no meter the screen knows.
     if (!connected()) {
@@ -325,14 +332,10 @@ export function createMeasurement(deps: MeasurementDeps) {
     state.dataY = frame.data
     state.detailData = frame.value
     if (store.isCompareSource && frame.type === '00') {
-      state.compareOriginData = frame
-      state.compareDataY = frame.data
-      state.compareDetailData = frame.value
       state.originData = emptyFrame()
       state.dataY = []
       state.detailData = []
-      store.setIsCompareSource(false)
-      if (frame.value.length > 0) state.disable = false
+      takeReference(frame)
     }
     calculate()
     if (store.autoSave) insertTableData(frame)
@@ -341,12 +344,7 @@ export function createMeasurement(deps: MeasurementDeps) {
   function onSpectrumData(frame: SpectrumFrame): void {
     latest = frame
     if (cancelThrottle) return
-    cancelThrottle = timers.after(FRAME_THROTTLE_MS, () => {
-      cancelThrottle = null
-      const taken = latest
-      latest = null
-      if (taken) handleSpectrumFrame(taken)
-    })
+    cancelThrottle = timers.after(FRAME_THROTTLE_MS, flushSpectrumFrame)
   }
 
   function flushSpectrumFrame(): void {
@@ -435,11 +433,7 @@ export function createMeasurement(deps: MeasurementDeps) {
   /** A reference chosen from the history: it replaces the reference the screen holds. */
   function setReference(frame: SpectrumFrame): void {
     // A reference shot still pending (its frame came over-exposed) would replace this choice silently.
-    store.setIsCompareSource(false)
-    state.compareOriginData = frame
-    state.compareDataY = frame.data
-    state.compareDetailData = frame.value
-    if (frame.value.length > 0) state.disable = false
+    takeReference(frame)
     calculate()
   }
 
@@ -448,20 +442,11 @@ export function createMeasurement(deps: MeasurementDeps) {
     show: refreshCapabilities,
     hide: flushSpectrumFrame,
     unload,
-    onSpectrumData,
     handleSpectrumFrame,
-    flushSpectrumFrame,
-    calculate,
-    asyncTM30,
-    handleSpectroscopicData,
-    doHandleSpectroscopicData,
-    addCompareData,
     changeTab,
     idxChange,
     getExposureStatus,
     setReference,
-    /** The automatic save row of a frame (columns in order, values bound to them). */
-    autoSaveRow,
   }
 }
 

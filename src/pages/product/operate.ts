@@ -98,7 +98,6 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
   let v2 = false
   let listData: FolderEntry[] = []
   let selectedArr: number[] = [0]
-  let dialogTitle = ''
   let cancelNotice: (() => void) | null = null
   let cancelReference: (() => void) | null = null
   // Bumped by every stop: a serial start still waiting for its STOP to settle then writes nothing more.
@@ -307,8 +306,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
       toast('document.no-data')
       return
     }
-    dialogTitle = getDialogTitle()
-    deps.askName(dialogTitle).then(
+    deps.askName(getDialogTitle()).then(
       (text) => (text === null ? undefined : dialogInputConfirm(text)),
       (error: unknown) => logger.error('name dialog failed', error),
     ).catch((error: unknown) => logger.error('saving failed', error))
@@ -380,15 +378,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
     saveCurrentTransfer,
     setSaveDir,
     goHistoryRecord,
-    dialogInputConfirm,
-    insertTableData,
     getDialogTitle,
-    doNotifiy,
-    doStop,
-    folders: () => listData,
-    selected: () => selectedArr,
-    dialogTitle: () => dialogTitle,
-    isSecondGeneration: () => v2,
   }
 }
 

@@ -33,6 +33,7 @@ describe('doCalculateTrans', () => {
 
   it.each([
     { name: 'a reference whose largest value is 0', ref: [0, 0, 0], smp: [1, 2, 3], trans: [null, null, null], diff: [1, 2, 3], abs: [null, null, null] },
+    { name: 'a reference at exactly 5 % of its largest value is a gap, just above it is not', ref: [1, 0.05, 0.0501], smp: [0.5, 0.04, 0.04], trans: [0.5, null, 0.04 / 0.0501], diff: [-0.5, -0.01, 0.04 - 0.0501], abs: [-Math.log10(0.5), null, -Math.log10(0.04 / 0.0501)] },
     { name: 'a sample above the reference', ref: [1], smp: [2], trans: [1], diff: [1], abs: [0] },
     { name: 'a sample of 0 (absorbance would be infinite)', ref: [1], smp: [0], trans: [0], diff: [-1], abs: [null] },
     { name: 'a negative sample (absorbance would not be a number)', ref: [1], smp: [-0.5], trans: [-0.5], diff: [-1.5], abs: [null] },

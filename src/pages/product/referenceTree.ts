@@ -87,7 +87,6 @@ export function referenceFromRow(row: SqlRow | undefined, store: Pick<Store, 'be
 export function createReferenceTree(deps: ReferenceTreeDeps) {
   const { store, db } = deps
   let listData: TreeNode[] = []
-  let selectedArr: string[] = []
   const code = () => (store.model ?? '').slice(0, MODEL_CODE_LENGTH)
 
   /** The top level: folders of the root, then the root's records of this model, each newest first. */
@@ -150,7 +149,6 @@ export function createReferenceTree(deps: ReferenceTreeDeps) {
 
   /** The tree closed with `keys` chosen: exactly one record becomes the reference. */
   function closeSelectFile(keys: readonly (string | number)[]): Promise<void> {
-    selectedArr = keys.map(String)
     if (keys.length !== 1) return Promise.resolve()
     const match = /^r:(\d+)$/.exec(String(keys[0]))
     if (!match) return Promise.resolve()
@@ -162,9 +160,7 @@ export function createReferenceTree(deps: ReferenceTreeDeps) {
     load,
     selectCompareSource,
     closeSelectFile,
-    selectTableData,
     listData: () => listData,
-    selected: () => selectedArr,
   }
 }
 

@@ -9,6 +9,7 @@ import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import type { ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
+import { createSerialStep, Disposed } from '../serialSteps'
 import type { MeterWrites } from '../status/exposureBar'
 import { flickerGainFrame, flickerModeFrame } from '../status/settingFrames'
 
@@ -77,8 +78,6 @@ export interface FlickerPanelDeps extends MeterWrites {
 type Step = () => void
 const nothing: Step = () => undefined
 
-/** Thrown inside a sequence whose panel is gone, so the steps after it are not written. */
-class Disposed extends Error {}
 
 export function createFlickerPanel(deps: FlickerPanelDeps) {
   const { store, t, timers } = deps
@@ -96,11 +95,7 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
       .catch((error: unknown) => logger.warn(`flicker read-back of ${characteristicId} failed`, error))
   }
 
-  async function serialStep(code: string, values: string[] = [], delay?: number): Promise<void> {
-    if (!alive) throw new Disposed()
-    await deps.writeData(store.serialDeviceId ?? '', code, values, delay)
-    if (!alive) throw new Disposed()
-  }
+  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' }, () => alive)
 
   /** A new flicker frame: its gain becomes the chosen one. An empty record (no capture yet) is no frame. */
   function frameArrived(frame: Partial<FlickerFrame> | null | undefined): void {
@@ -205,10 +200,7 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
     timers.clearAll()
   }
 
-  return {
-    frameArrived, checkboxChange, radioChange, doWriteFlickerModel, writeBleFlickerModel, writeSerialFlickerModel,
-    doWriteFlickerGain, writeBleFlickerGain, writeSerialFlickerGain, dispose,
-  }
+  return { frameArrived, checkboxChange, radioChange, dispose }
 }
 
 const flickerGainByte = (code: number): [string] => [code.toString(16).padStart(2, '0').toUpperCase()]

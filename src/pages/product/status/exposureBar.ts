@@ -7,6 +7,7 @@ import { decimalToHexWithoutPrefix } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
+import { createSerialStep, Disposed } from '../serialSteps'
 import { exposureModeFrame, exposureTimeFrame, microseconds, readDecimal } from './settingFrames'
 
 /** Accepted exposure times, ms, both included. */
@@ -37,8 +38,6 @@ export interface ExposureBarDeps extends MeterWrites {
   showInputDialog: (options: InputDialogOptions) => Promise<InputAnswer>
 }
 
-/** Thrown inside a sequence whose bar is gone, so the steps after it are not written. */
-class Disposed extends Error {}
 
 export function createExposureBar(deps: ExposureBarDeps) {
   const { store, t } = deps
@@ -51,12 +50,7 @@ export function createExposureBar(deps: ExposureBarDeps) {
 
   const toast = (key: string) => deps.toast({ title: t(key), duration: TOAST_MS, icon: 'none' })
 
-  /** A serial write step; after the bar is gone no later step is written. */
-  async function serialStep(code: string, values: string[] = [], delay?: number): Promise<void> {
-    if (!alive) throw new Disposed()
-    await deps.writeData(store.serialDeviceId ?? '', code, values, delay)
-    if (!alive) throw new Disposed()
-  }
+  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' }, () => alive)
 
   /** Only while exposure is manual: the dialog, filled in with the current time. */
   function inputDialogToggle(): Promise<void> {
@@ -170,10 +164,7 @@ export function createExposureBar(deps: ExposureBarDeps) {
     pendingTimes.clear()
   }
 
-  return {
-    popupTitle, inputDialogToggle, changeExposureTime, doWriteExposureTime, writeSerialExposureTime, writeBleExposureTime,
-    switchChange, doChangeExposureType, changeSerialExposureType, changeBleExposureType, dispose,
-  }
+  return { popupTitle, inputDialogToggle, changeExposureTime, switchChange, dispose }
 }
 
 export type ExposureBar = ReturnType<typeof createExposureBar>
