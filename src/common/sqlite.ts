@@ -71,6 +71,9 @@ export class SqliteArgumentError extends Error {
   }
 }
 
+/** The fixed text a screen shows when the database it reads or saves at the user's request is not open. */
+export const DB_NOT_OPEN = '数据库未打开'
+
 export const INSERT_FAILED = '错误添加'
 export const SELECT_FAILED = '错误查询'
 export const UPDATE_FAILED = '错误修改'

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { SqlRow } from '@/common/sqlite'
+import { DB_NOT_OPEN, type SqlRow } from '@/common/sqlite'
 import { memoryStorage } from '@/mixins/settings.fixtures'
 import { logger } from '@/platform/logger'
 import { createTimers } from '@/platform/timers'
 import { useStore } from '@/store'
 import { Tm30Error } from '@/tm30'
 import {
-  DB_CLOSED_TOAST, DETAIL_DATA_MS, INITIAL_TABS, carouselCharts, createDocDetail, detailFromRow, infoLines,
+  DETAIL_DATA_MS, INITIAL_TABS, carouselCharts, createDocDetail, detailFromRow, infoLines,
   initialDetailState, reportDataOf, shareItems, type DetailSettings, type RecordExport,
 } from './docDetail'
 import {
@@ -262,7 +262,7 @@ describe('the detail screen', () => {
   it('with the database closed: the fixed toast, no read, a share button without effect', async () => {
     const s = screen([row({ model: PLAIN_MODEL })], { open: false, tap: 0 })
     await s.detail.start({ Id: '7' })
-    expect(s.toast).toHaveBeenCalledWith({ title: DB_CLOSED_TOAST, icon: 'none' })
+    expect(s.toast).toHaveBeenCalledWith({ title: DB_NOT_OPEN, icon: 'none' })
     expect(s.select).not.toHaveBeenCalled()
     s.detail.onShareTap()
     expect(s.sheet).not.toHaveBeenCalled()

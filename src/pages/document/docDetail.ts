@@ -4,7 +4,7 @@
 // request to the single-record report.
 import { getDeviceParameterModules, getDeviceParameters } from '@/common/configTool'
 import { CIE_MAP } from '@/common/deviceConfig'
-import { HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
+import { DB_NOT_OPEN, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import type {
   CieCode, EmptyRecord, FlickerFrame, ParameterDefinition, ParameterRow, ReportData, SpectrumSlice, Tm30Result,
 } from '@/common/types'
@@ -20,7 +20,6 @@ import { columnText, DEFAULT_RECORD_WL, recordParts, recordRows, type Tm30Comput
 
 /** ms after the record was read before the chromaticity diagrams and the colour rendering chart are filled. */
 export const DETAIL_DATA_MS = 500
-export const DB_CLOSED_TOAST = '数据库未打开'
 
 export type DetailDisplayType = 'favorite' | 'common' | 'flicker'
 
@@ -284,7 +283,7 @@ export function createDocDetail(deps: DocDetailDeps) {
 
   async function readRecord(settings: DetailSettings): Promise<void> {
     if (!deps.db.isOpen()) {
-      deps.showToast({ title: DB_CLOSED_TOAST, icon: 'none' })
+      deps.showToast({ title: DB_NOT_OPEN, icon: 'none' })
       return
     }
     let rows: SqlRow[]

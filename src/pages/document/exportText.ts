@@ -12,7 +12,7 @@ import { logger } from '@/platform/logger'
 import type { MessageModalOptions, ModalOptions } from '@/platform/modal'
 import type { Timers } from '@/platform/timers'
 import type { SqliteLayer } from '@/common/sqlite'
-import { HISTORY_TABLE } from '@/common/sqlite'
+import { DB_NOT_OPEN, HISTORY_TABLE } from '@/common/sqlite'
 
 export const CSV_FOLDER = 'csv'
 export const MERGED_NAME = 'MergedData'
@@ -258,7 +258,7 @@ export function createExporter(deps: ExportDeps) {
   /** Reads the records, refuses the Q family, writes MergedData.csv. */
   async function exportCsvOfMulitpleData(ids: readonly number[]): Promise<void> {
     if (!deps.db.isOpen()) {
-      deps.showToast({ title: '数据库未打开', duration: 2000, icon: 'none' })
+      deps.showToast({ title: DB_NOT_OPEN, duration: 2000, icon: 'none' })
       return
     }
     let records: HistoryRecord[]

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FILE_TREE_TABLE, HISTORY_TABLE } from '@/common/sqlite'
+import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE } from '@/common/sqlite'
 import { browserOn, testDb, type TestDb } from './history.fixtures'
-import { DB_CLOSED, isInsideOf, parentOf, PDF_OPEN_DELAY_MS, type BrowserDb, type FolderRow } from './historyBrowser'
+import { isInsideOf, parentOf, PDF_OPEN_DELAY_MS, type BrowserDb, type FolderRow } from './historyBrowser'
 
 let db: TestDb
 beforeEach(async () => {
@@ -147,7 +147,7 @@ describe('a closed database', () => {
     const closed: BrowserDb = { ...db.layer, isOpen: () => false }
     const { browser, state, screen } = browserOn(closed)
     await browser.initData()
-    expect(screen.toasts).toEqual([DB_CLOSED, DB_CLOSED, DB_CLOSED])
+    expect(screen.toasts).toEqual([DB_NOT_OPEN, DB_NOT_OPEN, DB_NOT_OPEN])
     await browser.onReachBottom()
     expect(screen.toasts).toHaveLength(4)
     expect([state.isLoading, state.historyRecordList.length]).toEqual([false, 0])

@@ -2,7 +2,7 @@
 // tells whether more follow), multiple selection, moves and deletes, and the way into the exports.
 // document.vue makes `state` reactive and wires the gestures; everything that talks to the database or the
 // screen arrives through the deps.
-import { FILE_TREE_TABLE, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
+import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import { hasExtraFunc } from '@/common/configTool'
 import { formatDate } from '@/common/util'
 import { logger } from '@/platform/logger'
@@ -17,7 +17,6 @@ export const PAGE_SIZE = 10
 export const PDF_OPEN_DELAY_MS = 250
 /** A report of more records than this is asked for first: it takes long to draw. */
 export const PDF_ASK_ABOVE = 20
-export const DB_CLOSED = '数据库未打开'
 export const TOAST_MS = 2000
 
 export interface FolderRow {
@@ -184,7 +183,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   /** The first `count` records from `offset`, replacing the list. */
   async function selectTableData(offset = 0, count = PAGE_SIZE): Promise<void> {
     if (!db.isOpen()) {
-      toast(DB_CLOSED)
+      toast(DB_NOT_OPEN)
       return
     }
     try {
@@ -203,7 +202,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     state.pageCurrent += 1
     try {
       if (!db.isOpen()) {
-        toast(DB_CLOSED)
+        toast(DB_NOT_OPEN)
         return
       }
       const rows = await readRecords(state.historyRecordList.length, state.pageSize + 1)
@@ -221,7 +220,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
 
   async function selectFileTableDate(): Promise<void> {
     if (!db.isOpen()) {
-      toast(DB_CLOSED)
+      toast(DB_NOT_OPEN)
       return
     }
     try {
@@ -234,7 +233,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
 
   async function initFileTree(): Promise<void> {
     if (!db.isOpen()) {
-      toast(DB_CLOSED)
+      toast(DB_NOT_OPEN)
       return
     }
     try {
@@ -481,7 +480,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   async function exportPdf(): Promise<void> {
     if (state.mulitpleSelectedDirs.length > 0) toast(t('document.dir-not-export'))
     if (!db.isOpen()) {
-      toast(DB_CLOSED)
+      toast(DB_NOT_OPEN)
       return
     }
     let rows: SqlRow[]

@@ -4,7 +4,7 @@
 // tell the receive paths whether a measurement runs (`show`) and whether it is a single shot (`isSingle`).
 import { checkBluetoothIOS, hasFlicker, isBluetoothV2, MODEL_CODE_LENGTH, spectrumCharacteristic } from '@/common/configTool'
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
-import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
+import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import { randomWord } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/modal'
@@ -21,7 +21,6 @@ export const REFERENCE_START_MS = 500
 export const SERIAL_START_WAIT_MS = 500
 export const Q8_START_WAIT_MS = 2000
 export const IOS_NOTICE_MS = 3000
-export const NOT_OPEN_TOAST = '数据库未打开'
 export const PAUSE_FIRST_TOAST = '请先暂停！'
 
 export type ButtonKey = 'continuous' | 'single' | 'pause' | 'save' | 'file' | 'testRef' | 'selectRef'
@@ -275,7 +274,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
 
   async function insertTableData(name: string): Promise<void> {
     if (!deps.db.isOpen()) {
-      toast(NOT_OPEN_TOAST, false)
+      toast(DB_NOT_OPEN, false)
       return
     }
     const frame = store.specDataBuffer
