@@ -2,7 +2,7 @@
 // recorders of what was opened, copied, shared and linked. `failNext` makes the next call of a kind reject.
 import {
   checkSegment, linkTarget,
-  type Clipboard, type DocumentViewer, type Documents, type OpenLink, type ShareOutcome, type ShareSheet, type StoredFile,
+  type DocumentViewer, type Documents, type OpenLink, type ShareOutcome, type ShareSheet, type StoredFile,
 } from './files'
 
 export interface FakeDocuments extends Documents {
@@ -74,24 +74,6 @@ export function fakeViewer(): FakeViewer {
       opened.push(file)
     },
     failNext: (error = new Error('open failed')) => fail.arm('open', error),
-  }
-}
-
-export interface FakeClipboard extends Clipboard {
-  readonly texts: string[]
-  failNext(error?: unknown): void
-}
-
-export function fakeClipboard(): FakeClipboard {
-  const texts: string[] = []
-  const fail = failures()
-  return {
-    texts,
-    async writeText(text) {
-      fail.take('write')
-      texts.push(text)
-    },
-    failNext: (error = new DOMException('denied', 'NotAllowedError')) => fail.arm('write', error),
   }
 }
 

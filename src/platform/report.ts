@@ -11,9 +11,8 @@ import { formatDate } from '@/common/util'
 import type { DocumentViewer, Documents, StoredFile } from './files'
 import { logger } from './logger'
 
-/** A4 in points. */
+/** A4's width in points; a page is as high as its section's picture at that width. */
 export const A4_WIDTH_PT = 595.28
-export const A4_HEIGHT_PT = 841.89
 /** Class of a report section: one section is one page. */
 export const SECTION_CLASS = 'a4'
 /** Sections are rendered at twice their size. */
