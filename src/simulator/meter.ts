@@ -10,7 +10,7 @@ import {
   type AppFrame,
 } from './frames'
 import { flickerOf, sourceSpectrum, type LightSource } from './lightSources'
-import { defaultFirmware, defaultRange, modelString, type Range } from './models'
+import { defaultFirmware, defaultRange, modelString, reportedMelanopicScale, type Range } from './models'
 import { createPrng, type Prng } from './prng'
 
 /** Command bytes of the serial link (the reply carries the same byte). */
@@ -131,6 +131,8 @@ export function spectrumShortId(code: string): 'FF01' | 'FF09' {
 
 // A model outside the table still needs a frame layout; it measures like the plainest model.
 const FALLBACK_CODE = 'M57R2H06419SEQK'
+/** Parameter ids of EML and M-EDI. */
+const MELANOPIC_IDS: readonly number[] = [46, 47]
 
 function u16(v: number): number[] { return [v & 0xff, (v >>> 8) & 0xff] }
 function u32(v: number): number[] { return [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff] }
@@ -276,11 +278,25 @@ export class VirtualMeter {
     const scale = 10 ** factor
     const samples = measured.map((v) => Math.min(FULL_SCALE, Math.round(v * scale)))
     const spectrum = samples.map((s) => s / scale)
-    const values = this.computeValues(spectrum, this.range[0], this.definitions, this.cieType)
+    const values = this.firmwareValues(this.computeValues(spectrum, this.range[0], this.definitions, this.cieType))
     this.lastExposureUs = timeUs
     const m: Measurement = { type, timeUs, factor, samples, spectrum, values }
     this.lastMeasurement = m
     return m
+  }
+
+  /** The device values as this model's firmware sends them, from the true ones. */
+  private firmwareValues(values: number[]): number[] {
+    const scale = reportedMelanopicScale(this.code, this.firmware)
+    if (scale === 1) return values
+    const sent = values.slice()
+    let place = 0
+    for (const d of this.definitions) {
+      if (d.isCalculated) continue
+      if (MELANOPIC_IDS.includes(d.id)) sent[place] *= scale
+      place++
+    }
+    return sent
   }
 
   /** A spectrum frame (16 + 4N + 2M bytes) of a new measurement. */
