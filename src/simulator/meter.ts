@@ -28,6 +28,10 @@ export const GET_ID_KEY = 0x18
 export const STATUS_OK = 0x00
 export const STATUS_BAD_VALUE = 0x01
 
+/** The wavelengths a meter's range may span, nm. */
+export const MIN_RANGE_NM = 200
+export const MAX_RANGE_NM = 1200
+
 /** Rates the meter's UART can run at. */
 export const METER_BAUDS = [115200, 921600, 460800, 256000, 9600, 4800, 2400] as const
 
@@ -184,8 +188,8 @@ export class VirtualMeter {
     this.name = options.name ?? `KVR-${code}`
     this.range = options.range ?? defaultRange(code)
     const [b, e] = this.range
-    if (!Number.isInteger(b) || !Number.isInteger(e) || b < 200 || e > 1200 || e <= b) {
-      throw new TypeError(`option "range" must be whole nm within 200-1200, got ${b}-${e}`)
+    if (!Number.isInteger(b) || !Number.isInteger(e) || b < MIN_RANGE_NM || e > MAX_RANGE_NM || e <= b) {
+      throw new TypeError(`option "range" must be whole nm within ${MIN_RANGE_NM}-${MAX_RANGE_NM}, got ${b}-${e}`)
     }
     const defs = getDeviceParameters(code)
     this.definitions = defs.length > 0 ? defs : getDeviceParameters(FALLBACK_CODE)
