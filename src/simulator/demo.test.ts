@@ -64,14 +64,7 @@ describe('demo meters from the address', () => {
     { search: '?meter=model', says: ['"meter"', 'name:value', ';'] },
     { search: '?meter=model:D59R3V11657LEQK;link:usb', says: ['"link"', 'ble, serial'] },
     { search: '?meter=model:D59R3V11657LEQK;lnk:serial', says: ['"meter"', '"lnk"', 'model, link, source'] },
-  ])('the message for $search says which option and what it takes', ({ search, says }) => {
-    let message = ''
-    try { demoMetersFromAddress(search) } catch (e) { message = (e as Error).message }
-    for (const part of says) expect(message).toContain(part)
-  })
-
-  // Each value the README's table does not list for its option stops the meters, named with what it takes.
-  it.each([
+    // Each value the README's table does not list for its option.
     { search: '?charging=yes', says: ['"charging"', '1, true', '"yes"'] },
     { search: '?charging=0', says: ['"charging"', '1, true', '"0"'] },
     { search: '?permission=yes', says: ['"permission"', '1, true', '"yes"'] },
@@ -86,9 +79,9 @@ describe('demo meters from the address', () => {
     { search: '?baud=12345', says: ['"baud"', '115200', '"12345"'] },
     { search: '?range=700-400', says: ['"range"', '200 to 1200', '"700-400"'] },
     { search: '?range=100-1300', says: ['"range"', '200 to 1200', '"100-1300"'] },
-  ])('$search is refused', ({ search, says }) => {
+  ])('the message for $search says which option and what it takes', ({ search, says }) => {
     let message = ''
-    try { createDemoSimulation(search) } catch (e) { message = (e as Error).message }
+    try { demoMetersFromAddress(search) } catch (e) { message = (e as Error).message }
     for (const part of says) expect(message).toContain(part)
   })
 
