@@ -178,6 +178,28 @@ describe('standard mode with a second-generation meter', () => {
   })
 })
 
+describe('melanopic values of the default demo meters', () => {
+  // Each default meter carries firmware from before the release that corrected its melanopic values.
+  it.each([
+    { name: 'KVR-M57R2H-SIM1' }, { name: 'KVR-D57R2X-SIM2' }, { name: 'KVR-D59R3V-SIM3 USB' },
+  ])('D65 at 500 lx on $name: M-EDI on the ALL list is the illuminance, within 1 %', async ({ name }) => {
+    const { page, errors } = await openMeters(browser, 'source=d65&lux=500')
+    await connect(page, name)
+    await openProduct(page, 0)
+    await tapButton(page, 'continuous')
+    await runUntil(page, async () => (await state(page)).spectroscopicData.length > 0, 4000, 'first rows')
+    await page.locator('.product__tabs .van-tab').nth(1).click()
+    await page.clock.runFor(300)
+    const shown = (rowId: number) => page.locator(`[data-test="common-panel"] .common__row[data-id="${rowId}"] .common__value`).textContent()
+    await runUntil(page, async () => Number(await shown(39)) > 0 && Number(await shown(47)) > 0, 2000, 'the ALL list')
+    const lux = Number(await shown(39))
+    const mEdi = Number(await shown(47))
+    expect(Math.abs(lux - 500)).toBeLessThan(25)
+    expect(Math.abs(mEdi - lux)).toBeLessThanOrEqual(0.01 * lux)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('first-generation BLE', () => {
   it('Continuous, Pause, Continuous switch notifications on once; a second-generation serial meter connected next still starts', async () => {
     const { page, errors } = await openMeters(browser,

@@ -55,6 +55,7 @@ describe('the built app', () => {
     { query: 'faults=drop', says: ['"faults"', 'name:number', 'dropbyte'] },
     { query: 'lux=bright', says: ['"lux"', '0 to 10000000'] },
     { query: 'lxu=300', says: ['unknown demo option "lxu"', 'lux', 'started without it'] },
+    { query: 'lux=abc&charging=yes&lxu=3', says: ['"lux"', '"abc"', '"charging"', '"yes"', 'unknown demo option "lxu"', 'real meters only'] },
   ])('shows a mistyped demo option ($query) on the screen, over any box, until it is closed', async ({ query, says }) => {
     const { page } = await openApp(browser, `?demo=1&${query}`)
     const notice = page.getByRole('alert').filter({ hasText: 'Demo' })

@@ -134,6 +134,18 @@ describe('selectTableDatas', () => {
     expect(names(await layer.selectTableDatas(HISTORY_TABLE, 'id', [1, 4, 2], 1, 1))).toEqual(['r2'])
   })
 
+  // Automatic saving writes several rows within one second, the resolution of createTime.
+  it('orders rows of the same createTime by descending id, in the id-list read and the whole-table read', async () => {
+    const { layer, save, all } = await launched()
+    await save('older', '2024-01-01 00:00:00')
+    for (let i = 1; i <= 5; i++) await save(`same${i}`, '2024-01-01 00:00:05')
+    await save('newer', '2024-01-01 00:00:09')
+    expect(names(await layer.selectTableDatas(HISTORY_TABLE, 'id', [1, 2, 3, 4, 5, 6, 7])))
+      .toEqual(['newer', 'same5', 'same4', 'same3', 'same2', 'same1', 'older'])
+    expect(names(await layer.selectTableDatas(HISTORY_TABLE, 'id', [2, 4, 6], 1, 2))).toEqual(['same3', 'same1'])
+    expect(names(await all())).toEqual(['newer', 'same5', 'same4', 'same3', 'same2', 'same1', 'older'])
+  })
+
   it('matches no row with an empty list', async () => {
     const { layer, save } = await launched()
     await save('r1', '2024-01-01 00:00:00')

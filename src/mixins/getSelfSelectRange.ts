@@ -30,15 +30,18 @@ function read(storage: SettingsStorage, key: string): { ok: true; value: unknown
   }
 }
 
-/** A stored band is used only as two whole numbers. */
+/** A stored band is used only as two whole numbers, the start below the end. */
 export function isBand(value: unknown): value is [number, number] {
-  return Array.isArray(value) && value.length === 2 && value.every((v) => Number.isInteger(v))
+  return Array.isArray(value) && value.length === 2 && value.every((v) => Number.isInteger(v)) && value[0] < value[1]
 }
 
+/** Nothing stored: the storage's "" for a missing key, or a value that JSON cannot tell from none. */
+const isUnset = (value: unknown): boolean => value === '' || value === undefined || value === null
+
 /**
- * Reads the band setting. The switch is on only for a stored `true`. With it on, a missing band is written as
- * [340, 1050] and used; a stored value that is not two whole numbers is left alone and [340, 1050] used.
- * A failed read is logged and keeps `previous`.
+ * Reads the band setting. The switch is on for every stored value but `false`. With it on, a missing band is
+ * written as [340, 1050] and used; a stored value that is not two whole numbers, the start below the end, is
+ * left alone and [340, 1050] used. A failed read is logged and keeps `previous`.
  */
 export function getSelfSelectRange(storage: SettingsStorage = appStorage, previous?: BandSetting): BandSetting {
   const kept: BandSetting = {
@@ -47,10 +50,10 @@ export function getSelfSelectRange(storage: SettingsStorage = appStorage, previo
   }
   const on = read(storage, IS_SELF_SELECTED_RANGE_KEY)
   if (!on.ok) return kept
-  if (on.value !== true) return { ...kept, isSelfSelectedRange: false }
+  if (on.value === false || isUnset(on.value)) return { ...kept, isSelfSelectedRange: false }
   const band = read(storage, SELF_SELECTED_RANGE_KEY)
   if (!band.ok) return { ...kept, isSelfSelectedRange: true }
-  if (band.value === '' || band.value === undefined || band.value === null) {
+  if (isUnset(band.value)) {
     let written = false
     try {
       written = storage.set(SELF_SELECTED_RANGE_KEY, [...DEFAULT_SELF_SELECTED_RANGE])
@@ -61,7 +64,7 @@ export function getSelfSelectRange(storage: SettingsStorage = appStorage, previo
     return { isSelfSelectedRange: true, selfSelectedRange: [...DEFAULT_SELF_SELECTED_RANGE] }
   }
   if (!isBand(band.value)) {
-    logger.warn(`"${SELF_SELECTED_RANGE_KEY}" is not two whole numbers; using the default band`, band.value)
+    logger.warn(`"${SELF_SELECTED_RANGE_KEY}" is not two whole numbers with the start below the end; using the default band`, band.value)
     return { isSelfSelectedRange: true, selfSelectedRange: [...DEFAULT_SELF_SELECTED_RANGE] }
   }
   return { isSelfSelectedRange: true, selfSelectedRange: [band.value[0], band.value[1]] }

@@ -50,10 +50,14 @@ describe('getSelfSelectRange', () => {
     { name: 'switch on, band stored', stored: { [ON]: true, [BAND]: [400, 700] }, want: { isSelfSelectedRange: true, selfSelectedRange: [400, 700] }, writes: [] },
     { name: 'switch off', stored: { [ON]: false, [BAND]: [400, 700] }, want: { isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }, writes: [] },
     { name: 'switch missing', stored: { [BAND]: [400, 700] }, want: { isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }, writes: [] },
-    // Only a true value turns the band on: a stored text or number does not.
-    { name: 'switch stored as ""', stored: { [ON]: '' }, want: { isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }, writes: [] },
-    { name: 'switch stored as "false"', stored: { [ON]: 'false', [BAND]: [400, 700] }, want: { isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }, writes: [] },
-    { name: 'switch stored as 1', stored: { [ON]: 1, [BAND]: [400, 700] }, want: { isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }, writes: [] },
+    { name: 'switch stored as ""', stored: { [ON]: '', [BAND]: [400, 700] }, want: { isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }, writes: [] },
+    { name: 'switch stored as null', stored: { [ON]: null, [BAND]: [400, 700] }, want: { isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }, writes: [] },
+    // Any other stored value turns the band on: only false turns it off.
+    { name: 'switch stored as "false"', stored: { [ON]: 'false', [BAND]: [400, 700] }, want: { isSelfSelectedRange: true, selfSelectedRange: [400, 700] }, writes: [] },
+    { name: 'switch stored as 1', stored: { [ON]: 1, [BAND]: [400, 700] }, want: { isSelfSelectedRange: true, selfSelectedRange: [400, 700] }, writes: [] },
+    { name: 'switch stored as 0', stored: { [ON]: 0, [BAND]: [400, 700] }, want: { isSelfSelectedRange: true, selfSelectedRange: [400, 700] }, writes: [] },
+    { name: 'switch stored as "yes"', stored: { [ON]: 'yes', [BAND]: [400, 700] }, want: { isSelfSelectedRange: true, selfSelectedRange: [400, 700] }, writes: [] },
+    { name: 'switch stored as a list', stored: { [ON]: [], [BAND]: [400, 700] }, want: { isSelfSelectedRange: true, selfSelectedRange: [400, 700] }, writes: [] },
     {
       name: 'switch on, no band: [340, 1050] written and used', stored: { [ON]: true },
       want: { isSelfSelectedRange: true, selfSelectedRange: [340, 1050] }, writes: [{ key: BAND, value: [340, 1050] }],
@@ -62,6 +66,9 @@ describe('getSelfSelectRange', () => {
     { name: 'a band with a fraction', stored: { [ON]: true, [BAND]: [400.5, 700] }, want: { isSelfSelectedRange: true, selfSelectedRange: [340, 1050] }, writes: [] },
     { name: 'a band of texts', stored: { [ON]: true, [BAND]: ['400', '700'] }, want: { isSelfSelectedRange: true, selfSelectedRange: [340, 1050] }, writes: [] },
     { name: 'a band that is a text', stored: { [ON]: true, [BAND]: '400-700' }, want: { isSelfSelectedRange: true, selfSelectedRange: [340, 1050] }, writes: [] },
+    { name: 'a reversed band', stored: { [ON]: true, [BAND]: [1200, 200] }, want: { isSelfSelectedRange: true, selfSelectedRange: [340, 1050] }, writes: [] },
+    { name: 'a band that starts at its end', stored: { [ON]: true, [BAND]: [500, 500] }, want: { isSelfSelectedRange: true, selfSelectedRange: [340, 1050] }, writes: [] },
+    { name: 'a band one nm wide', stored: { [ON]: true, [BAND]: [500, 501] }, want: { isSelfSelectedRange: true, selfSelectedRange: [500, 501] }, writes: [] },
   ])('$name', ({ stored, want, writes }) => {
     const storage = memoryStorage(stored)
     expect(getSelfSelectRange(storage)).toEqual(want)

@@ -63,10 +63,11 @@ export async function installPlatformServices(search: string = location.search):
   const serial = [createWebSerial()]
   const installed: InstalledServices = {}
   if (isDemoMode(search)) {
+    let unknown: string | undefined
     try {
       const { createDemoSimulation, unknownDemoOptions } = await import('@/simulator/demo')
+      unknown = unknownDemoOptions(search)
       const simulation = createDemoSimulation(search)
-      const unknown = unknownDemoOptions(search)
       if (unknown) {
         logger.warn('demo address not understood', unknown)
         installed.demoNotice = `Demo address: ${unknown}. The simulated meters started without it.`
@@ -77,7 +78,9 @@ export async function installPlatformServices(search: string = location.search):
     } catch (error) {
       // The app still starts with real meters only; the entry puts the reason on the screen.
       logger.error('demo meters not started', error)
-      installed.demoNotice = demoProblemText(error instanceof Error ? error.message : String(error))
+      // Every option the address gets wrong is named at once: the bad values, then the unknown names.
+      const problem = error instanceof Error ? error.message : String(error)
+      installed.demoNotice = demoProblemText(unknown ? `${problem}; ${unknown}` : problem)
     }
   }
   const central = createCompositeBleCentral(ble)

@@ -53,7 +53,7 @@ describe('demo meters from the address', () => {
   it.each([
     { search: '?source=laser', says: ['"source"', 'led-cool', 'fl2', '"laser"'] },
     { search: '?lux=bright', says: ['"lux"', '0 to 10000000', '"bright"'] },
-    { search: '?baud=0', says: ['"baud"', '1 to 10000000'] },
+    { search: '?baud=0', says: ['"baud"', '115200, 921600', '2400', '"0"'] },
     { search: '?link=wifi', says: ['"link"', 'ble, serial, both'] },
     { search: '?range=340', says: ['"range"', '340-1000'] },
     { search: '?faults=drop', says: ['"faults"', 'name:number', 'dropbyte', 'disconnect'] },
@@ -64,10 +64,46 @@ describe('demo meters from the address', () => {
     { search: '?meter=model', says: ['"meter"', 'name:value', ';'] },
     { search: '?meter=model:D59R3V11657LEQK;link:usb', says: ['"link"', 'ble, serial'] },
     { search: '?meter=model:D59R3V11657LEQK;lnk:serial', says: ['"meter"', '"lnk"', 'model, link, source'] },
+    // Each value the README's table does not list for its option.
+    { search: '?charging=yes', says: ['"charging"', '1, true', '"yes"'] },
+    { search: '?charging=0', says: ['"charging"', '1, true', '"0"'] },
+    { search: '?permission=yes', says: ['"permission"', '1, true', '"yes"'] },
+    { search: '?fw=abc', says: ['"fw"', 'firmware number or none', '"abc"'] },
+    { search: '?model=D57R2X11657SEQK-abc', says: ['"model"', '"D57R2X11657SEQK-abc"', 'CODE-NUMBER'] },
+    { search: '?meter=model:D57R2X11657SEQK-4.1', says: ['"meter"', '"D57R2X11657SEQK-4.1"', 'CODE-NUMBER'] },
+    { search: '?seed=1.5', says: ['"seed"', 'whole number 0 to 4294967295', '"1.5"'] },
+    { search: '?gain=2.5', says: ['"gain"', 'whole number 0 to 3', '"2.5"'] },
+    { search: '?meter=model:D59R3V11657LEQK;gain:2.5', says: ['"gain"', '"2.5"'] },
+    { search: '?faults=drop:', says: ['"faults"', '"drop:"', 'name:number'] },
+    { search: '?faults=drop:0.1:2', says: ['"faults"', '"drop:0.1:2"'] },
+    { search: '?baud=12345', says: ['"baud"', '115200', '"12345"'] },
+    { search: '?range=700-400', says: ['"range"', '200 to 1200', '"700-400"'] },
+    { search: '?range=100-1300', says: ['"range"', '200 to 1200', '"100-1300"'] },
   ])('the message for $search says which option and what it takes', ({ search, says }) => {
     let message = ''
     try { demoMetersFromAddress(search) } catch (e) { message = (e as Error).message }
     for (const part of says) expect(message).toContain(part)
+  })
+
+  it('takes the values the README lists for them', () => {
+    const { meters, serial, ble } = demoMetersFromAddress(
+      '?model=D59R3V11657LEQK&fw=99&charging=true&permission=true&gain=3&seed=4294967295&baud=2400&range=200-1200&faults=drop:0,seed:1.5')
+    expect(meters[0]).toMatchObject({ firmware: '99', charging: true, flickerGain: 3, seed: 4294967295, baud: 2400, range: [200, 1200] })
+    expect(serial.requirePermission).toBe(true)
+    expect(ble.faults).toEqual({ dropChunk: 0, seed: 1.5 })
+    expect(demoMetersFromAddress('?model=D59R3V11657LEQK&charging=1&permission=1').meters[0].charging).toBe(true)
+    expect(demoMetersFromAddress('?model=D59R3V11657LEQK&charging=&permission=')).toMatchObject({
+      meters: [{ model: 'D59R3V11657LEQK' }], serial: { requirePermission: false },
+    })
+  })
+
+  it('names every bad option at once, a meter that refuses one of them included', () => {
+    let message = ''
+    try {
+      createDemoSimulation('?lux=abc&gain=2.5&charging=yes&faults=drop:&meter=model:M57R2H06419SEQK;cie:02;seed:-1')
+    } catch (e) { message = (e as Error).message }
+    for (const option of ['"lux"', '"gain"', '"charging"', '"faults"', '"seed"']) expect(message).toContain(option)
+    expect(createDemoSimulation.bind(null, '?cie=02&lux=abc')).toThrow(/"lux".*; option "cieType" 02 is not offered by M57R2H11657SEQK/)
   })
 
   it.each([

@@ -1,20 +1,21 @@
 // Demo mode's simulated meters, chosen by the query options of the address. Without options: one BLE meter of
 // each protocol generation (one streaming on FF01, one on FF09) and one serial meter at 115200 baud.
 //
-// Options (all optional; a bad value throws a TypeError naming the option):
+// Options (all optional; bad values throw one TypeError naming every bad option and what it takes):
 //   model=CODE[-FW][,CODE[-FW]…]  meters by model code, each with its firmware ("-" + number); "fw" for the rest
 //   fw=414 | none                 firmware of the listed models that carry none ("none": identity without one)
 //   link=ble|serial|both          link of the listed models ("both": one meter on each link), default ble
-//   baud=9600                     serial meters' starting rate      range=340-1000   wavelength range, nm
+//   baud=9600                     serial meters' starting rate      range=340-1000   wavelength range, nm (200-1200)
 //   source=led-cool lux=500 cct=6504 hz=100 depth=30   light: kind, illuminance, CCT, flicker Hz and depth in %
-//   cie=00|02|03  expose=auto|manual  time=300 (ms)  battery=75 (%)  charging=1  gain=0..3  gainmode=auto|fixed
-//   seed=1  noise=1  restart=2500 (ms after a baud change)  permission=1 (USB access must be granted first)
+//   cie=00|02|03  expose=auto|manual  time=300 (ms)  battery=75 (%)  charging=1|true  gain=0..3 (whole)
+//   gainmode=auto|fixed  seed=1 (whole)  noise=1  restart=2500 (ms after a baud change)
+//   permission=1|true (USB access must be granted first)
 //   faults=drop:0.01,dropbyte:0.001,corrupt:0.001,resplit:0.2,disconnect:30000,detach:30000,seed:7
 //   meter=model:CODE-FW;link:serial;baud:9600;source:fl2;…   repeatable: one meter with its own options
 import type { CieCode } from '@/common/types'
 import type { FaultOptions } from './faults'
 import { SOURCE_KINDS, type LightSource, type SourceKind } from './lightSources'
-import { VirtualMeter, type VirtualMeterOptions } from './meter'
+import { MAX_RANGE_NM, METER_BAUDS, MIN_RANGE_NM, VirtualMeter, type VirtualMeterOptions } from './meter'
 import { advertisedName } from './models'
 import { createSimulatedBleCentral, type SimulatedBleCentral, type SimulatedBleOptions } from './simulatedBle'
 import { createSimulatedSerial, type SimulatedSerial, type SimulatedSerialOptions } from './simulatedSerial'
@@ -71,35 +72,64 @@ export function unknownDemoOptions(search: string): string | undefined {
   return problems.length > 0 ? problems.join('; ') : undefined
 }
 
-function num(get: Get, key: string, min: number, max: number): number | undefined {
+/** What the address says wrong, one text per bad option value; the meters start only when it stays empty. */
+type Problems = string[]
+
+/** The text of an option; undefined when it is absent or empty (the option is then not given). */
+function given(get: Get, key: string): string | undefined {
   const raw = get(key)
-  if (raw === null || raw === '') return undefined
+  return raw === null || raw === '' ? undefined : raw
+}
+
+function num(get: Get, problems: Problems, key: string, min: number, max: number, whole = false): number | undefined {
+  const raw = given(get, key)
+  if (raw === undefined) return undefined
   const v = Number(raw)
-  if (!Number.isFinite(v) || v < min || v > max) throw new TypeError(`demo option "${key}" must be a number ${min} to ${max}, got "${raw}"`)
+  if (!Number.isFinite(v) || v < min || v > max || (whole && !Number.isInteger(v))) {
+    problems.push(`demo option "${key}" must be ${whole ? 'a whole number' : 'a number'} ${min} to ${max}, got "${raw}"`)
+    return undefined
+  }
   return v
 }
 
-function oneOf<T extends string>(get: Get, key: string, allowed: readonly T[]): T | undefined {
-  const raw = get(key)
-  if (raw === null || raw === '') return undefined
-  if (!(allowed as readonly string[]).includes(raw)) throw new TypeError(`demo option "${key}" must be one of ${allowed.join(', ')}, got "${raw}"`)
+function oneOf<T extends string>(get: Get, problems: Problems, key: string, allowed: readonly T[]): T | undefined {
+  const raw = given(get, key)
+  if (raw === undefined) return undefined
+  if (!(allowed as readonly string[]).includes(raw)) {
+    problems.push(`demo option "${key}" must be one of ${allowed.join(', ')}, got "${raw}"`)
+    return undefined
+  }
   return raw as T
 }
 
-function splitModel(text: string): { model: string; firmware?: string | null } {
+/** `1` or `true` turns a flag on; absent leaves it off. */
+function flag(get: Get, problems: Problems, key: string): boolean | undefined {
+  const value = oneOf(get, problems, key, ['1', 'true'] as const)
+  return value === undefined ? undefined : true
+}
+
+const FIRMWARE = /^\d+$/
+
+/** A `CODE[-FW]` entry of `option`; the firmware, when there is a "-", must be a number. */
+function splitModel(text: string, option: string, problems: Problems): { model: string; firmware?: string | null } {
   const dash = text.indexOf('-')
   if (dash < 0) return { model: text }
-  return { model: text.slice(0, dash), firmware: text.slice(dash + 1) }
+  const firmware = text.slice(dash + 1)
+  if (!FIRMWARE.test(firmware)) {
+    problems.push(`demo option "${option}" has a bad firmware in "${text}": it takes CODE-NUMBER, such as D57R2X11657SEQK-414`)
+    return { model: text.slice(0, dash) }
+  }
+  return { model: text.slice(0, dash), firmware }
 }
 
 /** The meter options a set of query values gives (everything but model, firmware and link). */
-function meterOptions(get: Get): Partial<VirtualMeterOptions> {
+function meterOptions(get: Get, problems: Problems): Partial<VirtualMeterOptions> {
   const out: Partial<VirtualMeterOptions> = {}
-  const kind = oneOf<SourceKind>(get, 'source', SOURCE_KINDS)
-  const lux = num(get, 'lux', 0, 1e7)
-  const cct = num(get, 'cct', 1000, 25000)
-  const hz = num(get, 'hz', 0, 5000)
-  const depth = num(get, 'depth', 0, 100)
+  const kind = oneOf<SourceKind>(get, problems, 'source', SOURCE_KINDS)
+  const lux = num(get, problems, 'lux', 0, 1e7)
+  const cct = num(get, problems, 'cct', 1000, 25000)
+  const hz = num(get, problems, 'hz', 0, 5000)
+  const depth = num(get, problems, 'depth', 0, 100)
   if (kind || lux !== undefined || cct !== undefined || hz !== undefined || depth !== undefined) {
     const source: LightSource = { kind: kind ?? 'led-cool', lux: lux ?? 500 }
     if (cct !== undefined) source.cct = cct
@@ -107,95 +137,119 @@ function meterOptions(get: Get): Partial<VirtualMeterOptions> {
     if (depth !== undefined) source.modulation = depth / 100
     out.source = source
   }
-  const baud = num(get, 'baud', 1, 1e7)
-  if (baud !== undefined) out.baud = baud
-  const range = get('range')
-  if (range) {
-    const m = /^(\d+)-(\d+)$/.exec(range)
-    if (!m) throw new TypeError(`demo option "range" must read like 340-1000, got "${range}"`)
-    out.range = [Number(m[1]), Number(m[2])]
+  const baud = given(get, 'baud')
+  if (baud !== undefined) {
+    if ((METER_BAUDS as readonly number[]).includes(Number(baud)) && FIRMWARE.test(baud)) out.baud = Number(baud)
+    else problems.push(`demo option "baud" must be one of ${METER_BAUDS.join(', ')}, got "${baud}"`)
   }
-  const cie = oneOf<CieCode>(get, 'cie', ['00', '02', '03'])
+  const range = given(get, 'range')
+  if (range !== undefined) {
+    const m = /^(\d+)-(\d+)$/.exec(range)
+    const [b, e] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN]
+    if (b >= MIN_RANGE_NM && e <= MAX_RANGE_NM && b < e) out.range = [b, e]
+    else problems.push(`demo option "range" must read like 340-1000, in nm within ${MIN_RANGE_NM} to ${MAX_RANGE_NM}, the first below the second, got "${range}"`)
+  }
+  const cie = oneOf<CieCode>(get, problems, 'cie', ['00', '02', '03'])
   if (cie) out.cieType = cie
-  const expose = oneOf(get, 'expose', ['auto', 'manual'] as const)
+  const expose = oneOf(get, problems, 'expose', ['auto', 'manual'] as const)
   if (expose) out.autoExposure = expose === 'auto'
-  const time = num(get, 'time', 0.1, 5000)
+  const time = num(get, problems, 'time', 0.1, 5000)
   if (time !== undefined) out.exposureUs = Math.trunc(time * 1000)
-  const battery = num(get, 'battery', 0, 100)
+  const battery = num(get, problems, 'battery', 0, 100)
   if (battery !== undefined) out.batteryLevel = battery / 100
-  const charging = get('charging')
-  if (charging !== null) out.charging = charging === '1' || charging === 'true'
-  const gain = num(get, 'gain', 0, 3)
-  if (gain !== undefined) out.flickerGain = Math.trunc(gain)
-  const gainMode = oneOf(get, 'gainmode', ['auto', 'fixed'] as const)
+  const charging = flag(get, problems, 'charging')
+  if (charging !== undefined) out.charging = charging
+  const gain = num(get, problems, 'gain', 0, 3, true)
+  if (gain !== undefined) out.flickerGain = gain
+  const gainMode = oneOf(get, problems, 'gainmode', ['auto', 'fixed'] as const)
   if (gainMode) out.flickerAuto = gainMode === 'auto'
-  const seed = num(get, 'seed', 0, 2 ** 32 - 1)
+  const seed = num(get, problems, 'seed', 0, 2 ** 32 - 1, true)
   if (seed !== undefined) out.seed = seed
-  const noise = num(get, 'noise', 0, 100)
+  const noise = num(get, problems, 'noise', 0, 100)
   if (noise !== undefined) out.noise = noise
-  const restart = num(get, 'restart', 0, 600000)
+  const restart = num(get, problems, 'restart', 0, 600000)
   if (restart !== undefined) out.restartMs = restart
   return out
 }
 
-function parseFaults(text: string | null): FaultOptions | undefined {
-  if (!text) return undefined
+function parseFaults(text: string | undefined, problems: Problems): FaultOptions | undefined {
+  if (text === undefined) return undefined
   const names: Record<string, keyof FaultOptions> = {
     drop: 'dropChunk', dropbyte: 'dropByte', corrupt: 'corruptByte', resplit: 'resplit',
     disconnect: 'disconnectAfterMs', detach: 'detachAfterMs', seed: 'seed',
   }
   const out: FaultOptions = {}
+  const before = problems.length
   for (const part of text.split(',')) {
-    const [k, v] = part.split(':')
+    const [k, v, ...rest] = part.split(':')
     const key = names[k]
-    const value = Number(v)
-    if (!key || v === undefined || !Number.isFinite(value)) {
-      throw new TypeError(`demo option "faults" has a bad entry "${part}": it takes name:number entries joined by ",", the names ${Object.keys(names).join(', ')}`)
+    const value = v === undefined || v.trim() === '' ? NaN : Number(v)
+    if (!key || rest.length > 0 || !Number.isFinite(value)) {
+      problems.push(`demo option "faults" has a bad entry "${part}": it takes name:number entries joined by ",", the names ${Object.keys(names).join(', ')}`)
+      continue
     }
     const probability = key === 'dropChunk' || key === 'dropByte' || key === 'corruptByte' || key === 'resplit'
     if (probability ? !(value >= 0 && value <= 1) : key !== 'seed' && !(value >= 0)) {
-      throw new TypeError(`demo option "faults" has a bad entry "${part}": ${k} takes ${probability ? 'a probability 0 to 1' : 'a time in ms, 0 or more'}`)
+      problems.push(`demo option "faults" has a bad entry "${part}": ${k} takes ${probability ? 'a probability 0 to 1' : 'a time in ms, 0 or more'}`)
+      continue
     }
     out[key] = value
   }
-  return out
+  return problems.length > before ? undefined : out
 }
 
-/** Reads the demo meters and link options from the address's query text. */
-export function demoMetersFromAddress(search: string): DemoSetup {
+/** The meters and link options of the address, with what it says wrong. */
+function readAddress(search: string): { setup: DemoSetup; problems: Problems } {
   const params = new URLSearchParams(search)
   const get: Get = (k) => params.get(k)
-  const shared = meterOptions(get)
-  const fw = get('fw')
-  const defaultFw = fw === 'none' ? null : fw ?? undefined
-  const link = oneOf(get, 'link', ['ble', 'serial', 'both'] as const) ?? 'ble'
+  const problems: Problems = []
+  const shared = meterOptions(get, problems)
+  const fw = given(get, 'fw')
+  let defaultFw: string | null | undefined
+  if (fw === 'none') defaultFw = null
+  else if (fw !== undefined && FIRMWARE.test(fw)) defaultFw = fw
+  else if (fw !== undefined) problems.push(`demo option "fw" must be a firmware number or none, got "${fw}"`)
+  const link = oneOf(get, problems, 'link', ['ble', 'serial', 'both'] as const) ?? 'ble'
   const links: LinkKind[] = link === 'both' ? ['ble', 'serial'] : [link]
 
   const specs: DemoMeterSpec[] = []
   const listed = get('model')
   if (listed) {
     for (const entry of listed.split(',').filter(Boolean)) {
-      const { model, firmware } = splitModel(entry)
+      const { model, firmware } = splitModel(entry, 'model', problems)
       for (const l of links) specs.push({ ...shared, model, firmware: firmware ?? defaultFw, link: l })
     }
   }
   for (const entry of params.getAll('meter')) {
     const own = new Map<string, string>()
+    let readable = true
     for (const part of entry.split(';').filter(Boolean)) {
       const at = part.indexOf(':')
-      if (at < 0) throw new TypeError(`demo option "meter" has a bad entry "${part}": it takes name:value entries joined by ";", such as model:D59R3V11657LEQK-100;link:serial`)
+      if (at < 0) {
+        problems.push(`demo option "meter" has a bad entry "${part}": it takes name:value entries joined by ";", such as model:D59R3V11657LEQK-100;link:serial`)
+        readable = false
+        continue
+      }
       const name = part.slice(0, at)
       if (name !== 'model' && name !== 'link' && !(METER_KEYS as readonly string[]).includes(name)) {
-        throw new TypeError(`demo option "meter" has an unknown entry "${name}": it takes model, link, ${METER_KEYS.join(', ')}`)
+        problems.push(`demo option "meter" has an unknown entry "${name}": it takes model, link, ${METER_KEYS.join(', ')}`)
+        readable = false
+        continue
       }
       own.set(name, part.slice(at + 1))
     }
     const ownGet: Get = (k) => own.get(k) ?? params.get(k)
     const model = own.get('model')
-    if (!model) throw new TypeError('demo option "meter" needs model:CODE, such as meter=model:D59R3V11657LEQK-100;link:serial')
-    const { model: code, firmware } = splitModel(model)
-    const meterLink = oneOf(ownGet, 'link', ['ble', 'serial'] as const) ?? 'ble'
-    specs.push({ ...meterOptions(ownGet), model: code, firmware: firmware ?? defaultFw, link: meterLink })
+    if (!model) {
+      if (readable) problems.push('demo option "meter" needs model:CODE, such as meter=model:D59R3V11657LEQK-100;link:serial')
+      continue
+    }
+    const { model: code, firmware } = splitModel(model, 'meter', problems)
+    const meterLink = oneOf(ownGet, problems, 'link', ['ble', 'serial'] as const) ?? 'ble'
+    // The address's own values were read (and any fault in them named) once already, for every meter.
+    const ownProblems: Problems = []
+    specs.push({ ...meterOptions(ownGet, ownProblems), model: code, firmware: firmware ?? defaultFw, link: meterLink })
+    for (const p of ownProblems) if (!problems.includes(p)) problems.push(p)
   }
   if (specs.length === 0) {
     for (const d of DEFAULT_DEMO_METERS) specs.push({ ...shared, model: d.model, firmware: d.firmware, link: d.link })
@@ -212,13 +266,24 @@ export function demoMetersFromAddress(search: string): DemoSetup {
     }
     s.seed ??= n
   })
-  const faults = parseFaults(get('faults'))
-  const permission = get('permission')
-  return {
+  const faults = parseFaults(given(get, 'faults'), problems)
+  const permission = flag(get, problems, 'permission')
+  const setup: DemoSetup = {
     meters: specs,
     ble: faults ? { faults } : {},
-    serial: { ...(faults ? { faults } : {}), requirePermission: permission === '1' || permission === 'true' },
+    serial: { ...(faults ? { faults } : {}), requirePermission: permission === true },
   }
+  return { setup, problems }
+}
+
+/**
+ * Reads the demo meters and link options from the address's query text. A value an option does not take
+ * throws one TypeError that names every such option and what it takes.
+ */
+export function demoMetersFromAddress(search: string): DemoSetup {
+  const { setup, problems } = readAddress(search)
+  if (problems.length > 0) throw new TypeError(problems.join('; '))
+  return setup
 }
 
 export interface DemoSimulation {
@@ -227,10 +292,22 @@ export interface DemoSimulation {
   serial: SimulatedSerial
 }
 
-/** Builds the simulated BLE central and serial plugin that demo mode installs beside the real ones. */
+/**
+ * Builds the simulated BLE central and serial plugin that demo mode installs beside the real ones. Throws one
+ * TypeError naming every bad option, those only a meter of its model refuses (an observer it lacks) included.
+ */
 export function createDemoSimulation(search: string): DemoSimulation {
-  const setup = demoMetersFromAddress(search)
-  const built = setup.meters.map((s) => ({ link: s.link, meter: new VirtualMeter(s) }))
+  const { setup, problems } = readAddress(search)
+  const built: { link: LinkKind; meter: VirtualMeter }[] = []
+  for (const s of setup.meters) {
+    try {
+      built.push({ link: s.link, meter: new VirtualMeter(s) })
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error)
+      if (!problems.includes(text)) problems.push(text)
+    }
+  }
+  if (problems.length > 0) throw new TypeError(problems.join('; '))
   return {
     meters: built.map((b) => b.meter),
     ble: createSimulatedBleCentral(built.filter((b) => b.link === 'ble').map((b) => b.meter), setup.ble),

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { MODEL_CONFIG } from '@/common/deviceConfig'
 import { isBluetoothV2, spectrumCharacteristic } from '@/common/configTool'
+import { ab2hex, getValidData } from '@/common/util'
+import { computeQuantities, ID } from '@/colorimetry'
+import { generateParameterLabelAndValues } from '@/mixins/generateParameterLabelAndValues'
 import { bleUuid, FULL_SCALE, UNDER_COUNTS, VirtualMeter, SENSITIVITY, flickerMetrics } from './meter'
 import { defaultRange } from './models'
 
@@ -134,5 +137,29 @@ describe('flicker figures', () => {
   ])('uses gain step $gain (auto $flickerAuto, $lux lx)', ({ flickerAuto, lux, gain }) => {
     const m = new VirtualMeter({ model: 'D59R3V11946LEQK', flickerAuto, flickerGain: 3, source: { kind: 'flicker', lux } })
     expect(m.flickerFrame()[6]).toBe(gain)
+  })
+})
+
+describe('the melanopic values a meter sends, as the app shows them', () => {
+  // Every model whose rows show M-EDI, with firmware on both sides of each release that corrected the values.
+  const models = MODEL_CONFIG.map((e) => e.model)
+    .filter((model) => new VirtualMeter({ model }).definitions.some((d) => d.id === ID.M_EDI && d.visible))
+  const firmwares = [null, '100', '210', '211', '431', '432', '1000']
+  const cases = models.flatMap((model) => firmwares.map((firmware) => ({ model, firmware })))
+
+  it.each(cases)('$model firmware $firmware: M-EDI of D65 is its illuminance, EML the melanopic figure', ({ model, firmware }) => {
+    const meter = new VirtualMeter({ model, firmware, source: { kind: 'd65', lux: 500 }, noise: 0 })
+    const [begin, end] = meter.range
+    const frame = getValidData(ab2hex(meter.spectrumFrame()), meter.definitions, begin, end)
+    const rows = generateParameterLabelAndValues({
+      model: meter.identity, data: frame.data, parameters: meter.definitions, isSelfSelectedRange: false,
+      selfSelectedRange: [340, 1050], beginWl: begin, endWl: end, unitStr: 'W/m²', unitConvert: (v) => v,
+    }, frame.value, (key) => key)
+    const shown = (id: number) => Number(rows.find((r) => r.id === id)!.value)
+    const lux = shown(ID.lux)
+    expect(lux).toBeGreaterThan(490)
+    expect(Math.abs(shown(ID.M_EDI) - lux)).toBeLessThanOrEqual(0.01 * lux)
+    // The row is rounded to 0.01 and, under the correction, multiplied by 5 and rounded again.
+    expect(Math.abs(shown(ID.EML) - computeQuantities(frame.data, begin)[ID.EML])).toBeLessThanOrEqual(0.05)
   })
 })

@@ -10,7 +10,7 @@ import {
   type AppFrame,
 } from './frames'
 import { flickerOf, sourceSpectrum, type LightSource } from './lightSources'
-import { defaultFirmware, defaultRange, modelString, type Range } from './models'
+import { defaultFirmware, defaultRange, modelString, reportedMelanopicScale, type Range } from './models'
 import { createPrng, type Prng } from './prng'
 
 /** Command bytes of the serial link (the reply carries the same byte). */
@@ -27,6 +27,10 @@ export const CMD = {
 export const GET_ID_KEY = 0x18
 export const STATUS_OK = 0x00
 export const STATUS_BAD_VALUE = 0x01
+
+/** The wavelengths a meter's range may span, nm. */
+export const MIN_RANGE_NM = 200
+export const MAX_RANGE_NM = 1200
 
 /** Rates the meter's UART can run at. */
 export const METER_BAUDS = [115200, 921600, 460800, 256000, 9600, 4800, 2400] as const
@@ -131,6 +135,8 @@ export function spectrumShortId(code: string): 'FF01' | 'FF09' {
 
 // A model outside the table still needs a frame layout; it measures like the plainest model.
 const FALLBACK_CODE = 'M57R2H06419SEQK'
+/** Parameter ids of EML and M-EDI. */
+const MELANOPIC_IDS: readonly number[] = [46, 47]
 
 function u16(v: number): number[] { return [v & 0xff, (v >>> 8) & 0xff] }
 function u32(v: number): number[] { return [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff] }
@@ -182,8 +188,8 @@ export class VirtualMeter {
     this.name = options.name ?? `KVR-${code}`
     this.range = options.range ?? defaultRange(code)
     const [b, e] = this.range
-    if (!Number.isInteger(b) || !Number.isInteger(e) || b < 200 || e > 1200 || e <= b) {
-      throw new TypeError(`option "range" must be whole nm within 200-1200, got ${b}-${e}`)
+    if (!Number.isInteger(b) || !Number.isInteger(e) || b < MIN_RANGE_NM || e > MAX_RANGE_NM || e <= b) {
+      throw new TypeError(`option "range" must be whole nm within ${MIN_RANGE_NM}-${MAX_RANGE_NM}, got ${b}-${e}`)
     }
     const defs = getDeviceParameters(code)
     this.definitions = defs.length > 0 ? defs : getDeviceParameters(FALLBACK_CODE)
@@ -276,11 +282,25 @@ export class VirtualMeter {
     const scale = 10 ** factor
     const samples = measured.map((v) => Math.min(FULL_SCALE, Math.round(v * scale)))
     const spectrum = samples.map((s) => s / scale)
-    const values = this.computeValues(spectrum, this.range[0], this.definitions, this.cieType)
+    const values = this.firmwareValues(this.computeValues(spectrum, this.range[0], this.definitions, this.cieType))
     this.lastExposureUs = timeUs
     const m: Measurement = { type, timeUs, factor, samples, spectrum, values }
     this.lastMeasurement = m
     return m
+  }
+
+  /** The device values as this model's firmware sends them, from the true ones. */
+  private firmwareValues(values: number[]): number[] {
+    const scale = reportedMelanopicScale(this.code, this.firmware)
+    if (scale === 1) return values
+    const sent = values.slice()
+    let place = 0
+    for (const d of this.definitions) {
+      if (d.isCalculated) continue
+      if (MELANOPIC_IDS.includes(d.id)) sent[place] *= scale
+      place++
+    }
+    return sent
   }
 
   /** A spectrum frame (16 + 4N + 2M bytes) of a new measurement. */

@@ -20,6 +20,20 @@ export function defaultFirmware(code: string): string {
   return code.startsWith('D59R3V') ? '100' : '414'
 }
 
+/**
+ * What a meter's firmware reports of its melanopic values (EML and M-EDI): firmware before the release that
+ * corrected them sends a fifth of the value, for M61/D61 and D59R3V codes below 211 and M57/D57 codes below
+ * 432. 1 for every other code and firmware, an identity without a number included.
+ */
+export function reportedMelanopicScale(code: string, firmware: string | null): number {
+  if (firmware === null || !/^\d+(\.\d+)?$/.test(firmware.trim())) return 1
+  const fw = Number(firmware)
+  const fixedFrom = code.startsWith('M61') || code.startsWith('D61') || code.startsWith('D59R3V')
+    ? 211
+    : code.startsWith('M57') || code.startsWith('D57') ? 432 : 0
+  return fw < fixedFrom ? 1 / 5 : 1
+}
+
 /** The identity text a meter reports: the model code, and "-" with the firmware number when it has one. */
 export function modelString(code: string, firmware: string | null): string {
   return firmware === null || firmware === '' ? code : `${code}-${firmware}`

@@ -376,9 +376,13 @@ describe('exposure run counter', () => {
   it('counts while no measurement runs, warns only while one runs, and a restart keeps the count', () => {
     measuring({ auto: false })
     h.store.setShow(false)
-    for (let i = 0; i < 7; i++) h.serial(over())
-    expect(h.paths.state.valueData).toEqual({ type: '01', num: 7 })
+    // Past the eighth frame of the run, where a running measurement would have warned.
+    for (let i = 0; i < 12; i++) h.serial(over())
+    expect(warnings()).toEqual([])
+    expect(h.paths.state.valueData).toEqual({ type: '01', num: 4 })
     h.store.setShow(true)
+    for (let i = 0; i < 3; i++) h.serial(over())
+    expect(warnings()).toEqual([])
     h.serial(over())
     expect(warnings()).toEqual(['t:product.overexpose/3000'])
   })

@@ -105,15 +105,15 @@ describe('the text of one record', () => {
 describe('CSV cells', () => {
   it.each([
     ['a,b', '"a,b"'], ['say "hi"', '"say ""hi"""'], ['two\nlines', '"two\nlines"'], ['cr\rhere', '"cr\rhere"'],
-    ['=1+1', "'=1+1"], ['+x', "'+x"], ['-x', "'-x"], ['@x', "'@x"], ['\tx', "'\tx"], ['\rx', '"\'\rx"'],
+    ['=1+1', "'=1+1"], ['+x', "'+x"], ['-x', "'-x"], ['@x', "'@x"], ['\tx', "'\tx"], ['\rx', '"\'\rx"'], ['\nx', '"\'\nx"'], ['\n=1+1', '"\'\n=1+1"'],
     ['-0.0031', '-0.0031'], ['+5', '+5'], ['-1e-7', '-1e-7'], [-2, '-2'], ['plain', 'plain'], [null, ''], [0, '0'],
   ])('%j is written %j', (value, cell) => {
     expect(csvCell(value)).toBe(cell)
   })
 
-  const hostile = ['a,b', 'say "hi"', 'line\nbreak', '=1+1', '@x', '-x', 'a/b\\c:*?"<>|', '', '   ', 'n'.repeat(300),
+  const hostile = ['a,b', 'say "hi"', 'line\nbreak', '\nbreak first', '=1+1', '@x', '-x', 'a/b\\c:*?"<>|', '', '   ', 'n'.repeat(300),
     "'; DROP TABLE historyData;--"]
-  const neutral = (s: string) => (/^[=+\-@\t\r]/.test(s) ? `'${s}` : s)
+  const neutral = (s: string) => (/^[=+\-@\t\r\n]/.test(s) ? `'${s}` : s)
 
   it('hostile names read back cell for cell from both texts, neutralised ones with their apostrophe', () => {
     const records = hostile.map((name, i) => record(i + 1, { name }))
@@ -158,6 +158,25 @@ describe('the merged text', () => {
     expect(wl[0]).toEqual(['340', '', '0.34'])
     expect(wl[40]).toEqual(['380', '0.38', '0.38'])
     expect(wl.at(-1)).toEqual(['1000', '', '1'])
+  })
+
+  it.each([
+    { name: 'empty', range: { beginWl: '', endWl: '' } },
+    { name: 'null', range: { beginWl: null, endWl: null } },
+    { name: 'missing', range: { beginWl: undefined, endWl: undefined } },
+    { name: 'an empty end only', range: { beginWl: '340', endWl: '' } },
+  ])('a record whose range is $name reads as 340-1000 nm, its band rows too', ({ range }) => {
+    const spectrum = { data: Array.from({ length: 661 }, (_, i) => (340 + i) / 1000) }
+    const band = { ...SETTINGS, isSelfSelectedRange: true, selfSelectedRange: [400, 700] }
+    const explicit = readCsv(mergedCsv([record(1, { beginWl: '340', endWl: '1000' }, spectrum)], band, keyT))
+    const lines = readCsv(mergedCsv([record(1, range as Partial<HistoryRecord>, spectrum)], band, keyT))
+    expect(lines).toEqual(explicit)
+    const wl = lines.filter((cells) => /^\d+$/.test(cells[0]))
+    expect(wl.map((c) => Number(c[0]))).toEqual(Array.from({ length: 661 }, (_, i) => 340 + i))
+    expect(wl[60]).toEqual(['400', '0.4'])
+    // 0.400 + 0.401 + ... + 0.700 W/m².
+    expect(lines.find((c) => c[0] === 'data.1003(W/m²)')).toEqual(['data.1003(W/m²)', '165.5500'])
+    expect(lines.find((c) => c[0] === 'data.1002')).toEqual(['data.1002', '400-700'])
   })
 
   it('four header lines, exposure with "ms" and empty for a record without a number', () => {

@@ -4,15 +4,16 @@
 //
 // Cells are written the RFC 4180 way (quoted when they hold a comma, quote or line break) and a text cell that
 // a spreadsheet would run as a formula gets a leading apostrophe; lines end with LF.
-import { getDeviceParameters, hasExtraFunc } from '@/common/configTool'
+import { hasExtraFunc } from '@/common/configTool'
 import type { HistoryRecord, ParameterRow } from '@/common/types'
-import { generateParameterLabelAndValues, recordModelText, type Translate } from '@/mixins'
+import type { Translate } from '@/mixins'
 import type { DocumentViewer, Documents } from '@/platform/files'
 import { logger } from '@/platform/logger'
 import type { MessageModalOptions, ModalOptions } from '@/platform/modal'
 import type { Timers } from '@/platform/timers'
 import type { SqliteLayer } from '@/common/sqlite'
 import { DB_NOT_OPEN, HISTORY_TABLE } from '@/common/sqlite'
+import { recordBasics, recordRows } from './recordParts'
 
 export const CSV_FOLDER = 'csv'
 export const MERGED_NAME = 'MergedData'
@@ -25,10 +26,13 @@ const BOM = '\uFEFF'
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
 
-/** One CSV cell: formula-like text neutralised with "'", then quoted when it holds , " CR or LF. */
+/**
+ * One CSV cell: formula-like text neutralised with "'", then quoted when it holds , " CR or LF. A leading line
+ * break counts as formula-like: a spreadsheet that drops it would read what follows as the cell's start.
+ */
 export function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value)
-  if (/^[=+\-@\t\r]/.test(text) && !NUMBER.test(text)) text = `'${text}`
+  if (/^[=+\-@\t\r\n]/.test(text) && !NUMBER.test(text)) text = `'${text}`
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
 }
 
@@ -146,28 +150,16 @@ function recordMaps(record: HistoryRecord, settings: MergeSettings, t: Translate
     logger.error(`merged CSV: record ${record.id} holds no readable spectrum`, error)
     return { fields, params, spectrum }
   }
+  // The same rows and range as the record detail and the reports show for this record.
+  const basics = recordBasics(record, frame ?? {})
+  for (const row of recordRows(basics, settings, settings, t)) params.set(row.label, row.value)
+  // Spectrum cells as the stored JSON holds them, not as numbers read from it.
   const data = Array.isArray(frame?.data) ? frame.data as unknown[] : []
-  const values = Array.isArray(frame?.value) ? frame.value as unknown[] : []
-  const code = record.deviceName ?? ''
-  const rows = generateParameterLabelAndValues({
-    model: recordModelText(record.data, record.deviceName),
-    data: data as number[],
-    parameters: getDeviceParameters(code),
-    isSelfSelectedRange: settings.isSelfSelectedRange,
-    selfSelectedRange: settings.selfSelectedRange,
-    beginWl: Number(record.beginWl),
-    endWl: Number(record.endWl),
-    unitStr: settings.unitStr,
-    unitConvert: settings.unitConvert,
-  }, values, t)
-  for (const row of rows) params.set(row.label, row.value)
-  const from = Math.trunc(Number(record.beginWl))
-  const to = Math.trunc(Number(record.endWl))
-  if (Number.isFinite(from) && Number.isFinite(to)) {
-    for (let w = from; w <= to; w++) {
-      const value = data[w - from]
-      spectrum.set(w, value === undefined || value === null ? '' : value)
-    }
+  const from = Math.trunc(basics.wl[0])
+  const to = Math.trunc(basics.wl[1])
+  for (let w = from; w <= to; w++) {
+    const value = data[w - from]
+    spectrum.set(w, value === undefined || value === null ? '' : value)
   }
   return { fields, params, spectrum }
 }

@@ -5,7 +5,6 @@ import { getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, 
 import type { EmptyRecord, FlickerFrame, ParameterRow, SpectrumSlice, Tm30Result } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { generateParameterLabelAndValues, recordModelText } from '@/mixins/generateParameterLabelAndValues'
-import type { BandSetting } from '@/mixins/getSelfSelectRange'
 import type { UnitSetting } from '@/mixins/getUnitUtils'
 import type { SqlRow } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
@@ -81,6 +80,19 @@ export class RecordParseError extends Error {
   override name = 'RecordParseError'
 }
 
+/** What the row builder reads of a stored row: its model code, parsed frame, spectrum, values and range. */
+export type RecordBasics = Pick<RecordParts, 'modelCode' | 'frame' | 'dataY' | 'values' | 'wl'>
+
+export function recordBasics(row: { deviceName?: unknown; beginWl?: unknown; endWl?: unknown }, frame: StoredFrame): RecordBasics {
+  return {
+    modelCode: columnText(row.deviceName).slice(0, MODEL_CODE_LENGTH),
+    frame,
+    dataY: numbers(frame.data),
+    values: numbers(frame.value),
+    wl: recordWl(row),
+  }
+}
+
 /**
  * Parses a stored row. Throws RecordParseError when its `data` is not a JSON object, or its `flicker`
  * (read for flicker models only) is not JSON; the TM-30 result of a TM-30 model with a spectrum is computed.
@@ -107,9 +119,7 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
     if (isRecord(parsed)) flickerData = parsed as unknown as FlickerFrame
   }
   const flickerDataY = Object.keys(flickerData).length > 0 ? numbers((flickerData as FlickerFrame).data) : []
-  const dataY = numbers(frame.data)
-  const values = numbers(frame.value)
-  const wl = recordWl(row)
+  const { dataY, values, wl } = recordBasics(row, frame)
   const hasTm30 = hasTM3020(modelCode)
   const sliceDataY = dataY.length > 0 ? toSpectrumSlice(dataY, wl[0]) : []
   const tm30 = hasTm30 && dataY.length > 0 ? tm30Of(sliceDataY, values, compute, `record ${columnText(row.id)}`) : {}
@@ -131,8 +141,8 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
 
 /** A stored record's parameter rows, rebuilt from its spectrum and values under the given band and unit. */
 export function recordRows(
-  parts: RecordParts,
-  band: BandSetting,
+  parts: RecordBasics,
+  band: { isSelfSelectedRange: boolean; selfSelectedRange: readonly number[] },
   unit: Pick<UnitSetting, 'unitStr' | 'unitConvert'>,
   t: (key: string) => string,
 ): ParameterRow[] {

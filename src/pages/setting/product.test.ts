@@ -368,6 +368,41 @@ describe('band fields', () => {
     expect(f.state.selfSelectedRange).toEqual([start, 1050])
   })
 
+  // A stored band that lies outside the meter's range (380-780 here) leaves one limit with nothing to pair with.
+  it.each([
+    { band: [340, 360], field: 'start', text: '400', want: [400, 780] },
+    { band: [340, 360], field: 'start', text: '', want: [380, 780] },
+    { band: [340, 360], field: 'start', text: '370', want: [380, 780] },
+    { band: [340, 380], field: 'start', text: '500', want: [500, 780] },
+    { band: [900, 1000], field: 'end', text: '700', want: [380, 700] },
+    { band: [900, 1000], field: 'end', text: '', want: [380, 780] },
+    { band: [780, 1000], field: 'end', text: '600', want: [380, 600] },
+  ])('band $band, leaving the $field field with "$text" stores $want', ({ band, field, text, want }) => {
+    const f = setup({ beginWl: 380, endWl: 780 }, { 'global-is-self-selected-range': true, 'global-self-selected-range': band })
+    f.settings.mount()
+    if (field === 'start') {
+      f.settings.onStartRangeInput(text)
+      f.settings.changeSelfSelectStartRange()
+    } else {
+      f.settings.onEndRangeInput(text)
+      f.settings.changeSelfSelectEndRange()
+    }
+    expect(f.state.selfSelectedRange).toEqual(want)
+    expect(f.storage.get('global-self-selected-range')).toEqual(want)
+    expect([f.state.startRangeInput, f.state.endRangeInput]).toEqual(want.map(String))
+  })
+
+  it('a meter range without room for a start below the end stores nothing from the start field', () => {
+    const f = setup({ beginWl: 700, endWl: 700 }, { 'global-is-self-selected-range': true, 'global-self-selected-range': [340, 360] })
+    f.settings.mount()
+    f.storage.delete('global-self-selected-range')
+    f.settings.onStartRangeInput('')
+    f.settings.changeSelfSelectStartRange()
+    expect(f.storage.has('global-self-selected-range')).toBe(false)
+    expect(f.state.selfSelectedRange).toEqual([340, 360])
+    expect([f.state.startRangeInput, f.state.endRangeInput]).toEqual(['340', '360'])
+  })
+
   it('stores nothing while typing', () => {
     const f = setup({}, { 'global-is-self-selected-range': true, 'global-self-selected-range': [340, 700] })
     f.settings.mount()

@@ -277,30 +277,35 @@ export function createProductSettings(deps: ProductDeps) {
     return readTyped(snapped === undefined ? text.trim() : String(snapped))
   }
 
+  /** A left field's band is stored only with its start below its end; both fields then show the band in force. */
+  function takeBand(start: number, end: number): void {
+    if (start < end) {
+      state.selfSelectedRange = [start, end]
+      storeBand()
+    }
+    syncRangeInputs()
+  }
+
   function changeSelfSelectStartRange(): void {
-    const [, end] = state.selfSelectedRange
+    // An end at or below the meter's first wavelength leaves no start to take: it goes to the upper bound.
+    const end = state.selfSelectedRange[1] > lower() ? state.selfSelectedRange[1] : upper()
     const v = leftValue(state.startRangeInput, lower(), end - 1, lower())
     if (v === undefined) {
       state.startRangeInput = String(state.selfSelectedRange[0])
       return
     }
-    const start = v >= lower() && v < end ? v : lower()
-    state.selfSelectedRange = [start, end]
-    state.startRangeInput = String(start)
-    storeBand()
+    takeBand(v >= lower() && v < end ? v : lower(), end)
   }
 
   function changeSelfSelectEndRange(): void {
-    const [start] = state.selfSelectedRange
+    // A start at or above the meter's last wavelength leaves no end to take: it goes to the lower bound.
+    const start = state.selfSelectedRange[0] < upper() ? state.selfSelectedRange[0] : lower()
     const v = leftValue(state.endRangeInput, start + 1, upper(), upper())
     if (v === undefined) {
       state.endRangeInput = String(state.selfSelectedRange[1])
       return
     }
-    const end = v > start && v <= upper() ? v : upper()
-    state.selfSelectedRange = [start, end]
-    state.endRangeInput = String(end)
-    storeBand()
+    takeBand(start, v > start && v <= upper() ? v : upper())
   }
 
   function destroy(): void {
