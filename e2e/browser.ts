@@ -23,10 +23,11 @@ export interface OpenedPage {
 
 /**
  * Opens the app at `path` (a route query such as "?demo=1") in a new phone-sized context. With `clock`, the
- * page's timers are Playwright's from the first script on, so a test can run them forward.
+ * page's timers are Playwright's from the first script on, so a test can run them forward; `locale` is the
+ * browser's language (Chromium's own when left out).
  */
-export async function openApp(browser: Browser, path = '', options: { clock?: boolean } = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+export async function openApp(browser: Browser, path = '', options: { clock?: boolean; locale?: string } = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: options.locale })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))

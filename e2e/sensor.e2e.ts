@@ -83,6 +83,37 @@ describe('the phone-sensor meter', () => {
     expect(errors).toEqual([])
   })
 
+  it('Back with the notes drawer open closes the drawer and keeps the screen and its statistics; a second Back leaves', async () => {
+    const { page, errors } = await openDemo(browser, 'sensorlux=600')
+    await openSensor(page)
+    await page.locator('[data-test="start"]').click()
+    await page.clock.runFor(1500)
+    await page.locator('[data-test="info"]').click()
+    await page.clock.runFor(500)
+    const drawer = page.locator('.sensor__drawer')
+    await drawer.waitFor()
+    const before = { held: await held(page), max: await text(page, 'max'), min: await text(page, 'min') }
+    expect(before.held.length).toBeGreaterThan(3)
+
+    await page.goBack()
+    await page.clock.runFor(500)
+    await drawer.waitFor({ state: 'hidden' })
+    const routes = () => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))
+    expect(await routes()).toEqual(['pages/index/index', 'pages/sensor/sensor'])
+    // The readings go on from where they were: nothing was thrown away.
+    await page.clock.runFor(1000)
+    const after = await held(page)
+    expect(after.slice(0, before.held.length)).toEqual(before.held)
+    expect(after.length).toBeGreaterThan(before.held.length)
+    expect(Number(await text(page, 'max'))).toBeGreaterThanOrEqual(Number(before.max))
+    expect(Number(await text(page, 'min'))).toBeLessThanOrEqual(Number(before.min))
+
+    await page.goBack()
+    await page.clock.runFor(500)
+    await expect.poll(routes).toEqual(['pages/index/index'])
+    expect(errors).toEqual([])
+  })
+
   it('shares the poster as a JPEG download where the browser has no share sheet', async () => {
     const { page, errors } = await openDemo(browser, 'sensorlux=120')
     await openSensor(page)

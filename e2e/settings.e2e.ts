@@ -3,7 +3,7 @@
 // BLE and a serial meter (observer written to the meter and read back, unit and band stored) and without one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openDemo } from './browser'
+import { launchBrowser, openApp, openDemo } from './browser'
 
 interface Hooks {
   shell: {
@@ -106,21 +106,54 @@ describe('settings screens', () => {
     expect(errors).toEqual([])
   })
 
+  it.each([
+    { browserLocale: 'de-DE', code: 'de', name: 'Deutsch', title: 'Allgemein', caption: 'Sprache' },
+    { browserLocale: 'en-GB', code: 'en', name: 'English', title: 'General', caption: 'Language' },
+    { browserLocale: 'ja-JP', code: 'en', name: 'English', title: 'General', caption: 'Language' },
+    { browserLocale: 'zh-CN', code: 'zh-Hans', name: '简体中文', title: '通用', caption: '语言' },
+  ])('at first launch in a $browserLocale browser the settings name the language the screens are in', async (c) => {
+    const { page, errors } = await openApp(browser, '?e2e=1&demo=1', { locale: c.browserLocale })
+    const openGeneral = async () => {
+      await page.locator('.home__tool[data-url="/pages/setting/setting"]').click()
+      await expect.poll(() => topRoute(page)).toBe('pages/setting/setting')
+      await visible(page).locator('.van-cell').nth(1).click()
+      await expect.poll(() => topRoute(page)).toBe('pages/setting/common')
+    }
+    await page.locator('.home__add').waitFor()
+    await openGeneral()
+    expect(await page.locator('.lm-page:not(.lm-page--hidden) .lm-titlebar__title').last().innerText()).toBe(c.title)
+    expect(await visible(page).locator('[data-test="language"] .van-cell__title').innerText()).toBe(c.caption)
+    expect(await cellValue(page, 'language')).toBe(c.name)
+    await visible(page).locator('[data-test="language"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/setting/language')
+    expect(await visible(page).locator('.van-cell:has([data-test="checked"])').getAttribute('data-code')).toBe(c.code)
+    expect(await stored(page, 'language')).toBe(c.code)
+
+    // The next start, with nothing chosen, says the same.
+    await page.reload()
+    await page.locator('.home__add').waitFor()
+    expect(await stored(page, 'language')).toBe(c.code)
+    await openGeneral()
+    expect(await cellValue(page, 'language')).toBe(c.name)
+    expect(errors).toEqual([])
+  })
+
   it('on Android a language is changed only after confirming, and the mark follows', async () => {
     const { page, errors } = await openDemo(browser, '')
     await go(page, '/pages/setting/language')
     expect(await page.locator('.lm-page:not(.lm-page--hidden) .lm-titlebar').last().innerText()).toContain('Language')
+    // The browser is an English one, and nothing was chosen yet.
     const checked = () => visible(page).locator('.van-cell:has([data-test="checked"])').getAttribute('data-code')
-    expect(await checked()).toBe('zh-Hans')
+    expect(await checked()).toBe('en')
     await visible(page).locator('[data-code="fr"]').click()
     await page.clock.runFor(300)
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.innerText()).toContain('Confirm change?')
     await dialog.locator('.van-dialog__cancel').click()
     await page.clock.runFor(300)
-    expect(await stored(page, 'language')).toBe('zh-Hans')
+    expect(await stored(page, 'language')).toBe('en')
     expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.getAppLocale())).toBe('en')
-    expect(await checked()).toBe('zh-Hans')
+    expect(await checked()).toBe('en')
 
     await visible(page).locator('[data-code="fr"]').click()
     await page.clock.runFor(300)

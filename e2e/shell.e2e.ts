@@ -5,6 +5,7 @@ import { launchBrowser, openApp } from './browser'
 interface Shell {
   navigateTo(o: { url: string }): Promise<unknown>
   setAppLocale(code: string): string
+  getAppLocale(): string
   showModal(o: object): void
   pages(): { route: string; options: Record<string, string>; state: string }[]
   logger: { entries(): { level: string; message: string }[]; clear(): void }
@@ -117,9 +118,10 @@ describe('app shell', () => {
     expect(errors).toEqual([])
   })
 
-  it('keeps a chosen locale across a restart, and the launch writes the default language once', async () => {
+  it('keeps a chosen locale across a restart, and the launch stores the language the screens show', async () => {
     const { page } = await open(browser)
-    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('"zh-Hans"')
+    const shown = await page.evaluate(() => window.__shell!.getAppLocale())
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe(JSON.stringify(shown))
     await page.evaluate(() => {
       window.__shell!.setAppLocale('fr')
       localStorage.setItem('language', JSON.stringify('fr'))

@@ -4,11 +4,12 @@ import type { SystemInfo } from '@/platform/system'
 
 const INFO = { platform: 'ios' } as SystemInfo
 
-function fakes(stored: unknown, overrides: Partial<LaunchDeps> = {}) {
+function fakes(stored: unknown, overrides: Partial<LaunchDeps> = {}, shellLocale = 'zh-Hans') {
   const calls: string[] = []
   const storage = new Map<string, unknown>([['language', stored]])
   let settle: (() => void) | undefined
   const deps: LaunchDeps = {
+    appLocale: () => shellLocale,
     getStorage: (key) => { calls.push(`get:${key}`); return storage.has(key) ? storage.get(key) : '' },
     setStorage: (key, value) => { calls.push(`set:${key}=${String(value)}`); storage.set(key, value) },
     openSQL: () => { calls.push('openSQL'); return new Promise<void>((r) => { settle = r }) },
@@ -35,15 +36,18 @@ describe('launch', () => {
   })
 
   it.each([
-    ['missing', undefined, 'zh-Hans'],
-    ['empty', '', 'zh-Hans'],
-    ['null', null, 'zh-Hans'],
-    ['English', 'en', 'en'],
-    ['German', 'de', 'de'],
-  ])('a %s stored language ends as %s', (_name, stored, expected) => {
-    const { deps, storage } = fakes(stored)
+    { stored: undefined, shell: 'zh-Hans', expected: 'zh-Hans', case: 'first start in a Chinese browser' },
+    { stored: undefined, shell: 'en', expected: 'en', case: 'first start in an English browser' },
+    { stored: '', shell: 'de', expected: 'de', case: 'an empty text, German browser' },
+    { stored: null, shell: 'fr', expected: 'fr', case: 'null, French browser' },
+    { stored: 'zh-Hans', shell: 'en', expected: 'en', case: 'an earlier start\'s language, nothing chosen, English browser' },
+    { stored: 'ja', shell: 'en', expected: 'en', case: 'a code the app does not have' },
+    { stored: 'fr', shell: 'fr', expected: 'fr', case: 'a choice, kept by the shell too' },
+  ])('$case: the stored language ends as $expected, the language the screens show', ({ stored, shell, expected }) => {
+    const { deps, storage, calls } = fakes(stored, {}, shell)
     launch(deps)
     expect(storage.get('language')).toBe(expected)
+    expect(calls.filter((c) => c.startsWith('set:'))).toEqual(stored === expected ? [] : [`set:language=${expected}`])
   })
 
   it('a failed system information request leaves the store alone', async () => {

@@ -77,6 +77,7 @@ const receivePaths = createReceivePaths({
 })
 
 const launchDeps: LaunchDeps = {
+  appLocale: getAppLocale,
   getStorage: getStorageSync,
   setStorage: setStorageSync,
   openSQL,

@@ -59,7 +59,10 @@ export function showModal(options: ModalOptions): void {
     logger.error('showModal: a request record is required')
     return
   }
-  navigateTo({ url: modalUrl(options) }).catch((error) => logger.error('showModal: the modal page did not open', error))
+  // A message is the app speaking, so it waits for a screen still opening; the favourites picker is what a tap
+  // opens, and a second tap while it opens does nothing.
+  const wait = options.type !== 'parameter'
+  navigateTo({ url: modalUrl(options), wait }).catch((error) => logger.error('showModal: the modal page did not open', error))
 }
 
 /** The message modal page's request, read from its query. */
@@ -137,5 +140,5 @@ export function acceptParameterRequest(
 }
 
 function closeTopPage(): void {
-  navigateBack({ delta: 1 }).catch((error) => logger.error('favourites picker: closing failed', error))
+  navigateBack({ delta: 1, wait: true }).catch((error) => logger.error('favourites picker: closing failed', error))
 }

@@ -5,7 +5,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageHost from './PageHost.vue'
 import {
-  createRouter, getOpenerEventChannel, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPageScroll,
+  backToFirstPage, createRouter, getOpenerEventChannel, navigateBack, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPageScroll,
   onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageScrollTo, setActiveRouter, setNavigationBarButtonText,
   stopPullDownRefresh,
   type RouteDefinition, type Router,
@@ -44,6 +44,15 @@ const routes: RouteDefinition[] = [
   }) },
 ]
 let keepOpen = true
+
+// A screen whose code arrives only when the test lets it, as on a slow phone.
+let releaseSlow: () => void = () => undefined
+routes.push(
+  { path: 'pages/slow', style: { title: 'Slow' }, component: () => new Promise((resolve) => { releaseSlow = () => resolve(page('slow')) }) },
+  { path: 'pages/selfclose', style: { title: 'Closes' }, component: async () => page('selfclose', () => {
+    onLoad(() => { void navigateBack() })
+  }) },
+)
 
 let wrapper: VueWrapper | undefined
 async function start(withHistory = false): Promise<Router> {
@@ -128,6 +137,82 @@ describe('page stack lifecycle', () => {
   })
 })
 
+describe('a navigation under way', () => {
+  const routesOf = (router: Router) => router.stack.map((p) => p.route)
+
+  it.each([
+    ['the same page again', (r: Router) => r.navigateTo({ url: '/pages/slow' })],
+    ['another page', (r: Router) => r.navigateTo({ url: '/pages/b' })],
+    ['a back', (r: Router) => r.navigateBack()],
+    ['the user\'s back', (r: Router) => r.backPress()],
+  ])('a second tap asking for %s while the first page loads does nothing', async (_name, second) => {
+    const router = await start()
+    const first = router.navigateTo({ url: '/pages/slow' })
+    await flushPromises()
+    const dropped = second(router)
+    releaseSlow()
+    await first
+    await flushPromises()
+    // Were the second one queued instead, it would open now.
+    releaseSlow()
+    await flushPromises()
+    await dropped
+    expect(routesOf(router)).toEqual(['pages/a', 'pages/slow'])
+    // Once the page is on top, taps work again, and one back returns where the taps began.
+    await router.navigateBack()
+    expect(routesOf(router)).toEqual(['pages/a'])
+    const again = router.navigateTo({ url: '/pages/slow' })
+    await flushPromises()
+    releaseSlow()
+    await again
+    expect(routesOf(router)).toEqual(['pages/a', 'pages/slow'])
+  })
+
+  it('two backs in one turn close one page, also from a double tap on the arrow', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/b' })
+    await router.navigateTo({ url: '/pages/c' })
+    await Promise.all([router.navigateBack(), router.navigateBack()])
+    expect(routesOf(router)).toEqual(['pages/a', 'pages/b'])
+    await flushPromises()
+    const arrow = wrapper!.findAll('.lm-page')[1].find('.lm-titlebar__back')
+    await Promise.all([arrow.trigger('click'), arrow.trigger('click')])
+    await flushPromises()
+    expect(routesOf(router)).toEqual(['pages/a'])
+  })
+
+  it('what the app opens or closes by itself waits for the page under way', async () => {
+    const router = await start()
+    const first = router.navigateTo({ url: '/pages/slow' })
+    await flushPromises()
+    const queued = router.navigateTo({ url: '/pages/b', wait: true })
+    releaseSlow()
+    await first
+    await queued
+    expect(routesOf(router)).toEqual(['pages/a', 'pages/slow', 'pages/b'])
+  })
+
+  it('going back to the first page closes a page that was still opening', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/b' })
+    const opening = router.navigateTo({ url: '/pages/slow' })
+    await flushPromises()
+    backToFirstPage()
+    releaseSlow()
+    await opening
+    await flushPromises()
+    expect(routesOf(router)).toEqual(['pages/a'])
+    expect(log.slice(-3)).toEqual(['slow.unload', 'b.unload', 'a.show'])
+  })
+
+  it('a page may close itself while it opens', async () => {
+    const router = await start()
+    await router.navigateTo({ url: '/pages/selfclose' })
+    await flushPromises()
+    expect(routesOf(router)).toEqual(['pages/a'])
+  })
+})
+
 describe('browser back', () => {
   const popped = () => new Promise((r) => setTimeout(r, 20))
 
@@ -149,7 +234,7 @@ describe('browser back', () => {
     const router = started = await start(true)
     await router.navigateTo({ url: '/pages/b' })
     const back = router.navigateBack({ delta: 1 })
-    const opened = router.navigateTo({ url: '/pages/c' })
+    const opened = router.navigateTo({ url: '/pages/c', wait: true })
     await back
     await opened
     await popped()

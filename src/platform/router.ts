@@ -2,6 +2,9 @@
 // state and scroll position; only the top one (and what shows through a transparent top page) is visible.
 // Lifecycle order: pushing B over A runs A.hide, then B.load(query), B.show, B.ready; going back runs the
 // removed pages' unload (top first), then show of the page that is uncovered.
+// A navigation is under way from its call until its page is on top (for a page being opened, once its code has
+// loaded). A tap that asks for another one meanwhile was aimed at the page being left, so it does nothing; only
+// the app's own navigations (`wait`) queue behind it.
 import {
   getCurrentInstance, inject, markRaw, nextTick, reactive, shallowReactive,
   type Component, type InjectionKey,
@@ -86,6 +89,23 @@ export interface NavigateResult {
   eventChannel: EventChannel
 }
 
+export interface NavigateToOptions {
+  url: string
+  events?: Record<string, ChannelListener>
+  /**
+   * Queue behind a navigation under way instead of doing nothing: for what the app opens by itself (a message),
+   * never for a tap.
+   */
+  wait?: boolean
+}
+
+export interface NavigateBackOptions {
+  /** Pages to close; more than are open closes all but the first. */
+  delta?: number
+  /** As for NavigateToOptions: for the app's own backs (a lost meter, a request the page cannot serve). */
+  wait?: boolean
+}
+
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('lumora-page')
 
 export interface RouterOptions {
@@ -116,6 +136,8 @@ export function createRouter(options: RouterOptions) {
   let useHistory = options.history ?? false
   let ignorePops = 0
   let busy: Promise<unknown> = Promise.resolve()
+  // Navigations asked for whose page is not on top yet, the queued ones included.
+  let underWay = 0
 
   function fire(entry: PageEntry, hook: PageHook, ...args: unknown[]): void {
     if (LIFECYCLE.has(hook)) logger.debug(`page ${entry.route}: ${hook}`)
@@ -175,22 +197,40 @@ export function createRouter(options: RouterOptions) {
     readyWaiters.delete(entry.id)
   }
 
-  /** Runs navigation steps one after the other, so a second tap waits for the first page to be ready. */
-  function serial<T>(step: () => Promise<T>): Promise<T> {
-    const run = busy.then(step, step)
+  /**
+   * Runs navigation steps one after the other, each after the page of the one before is ready. A step calls
+   * `onTop` once its page is on top; a step that ends or fails first counts as on top then.
+   */
+  function serial<T>(step: (onTop: () => void) => Promise<T>): Promise<T> {
+    underWay++
+    let counted = true
+    const onTop = (): void => {
+      if (!counted) return
+      counted = false
+      underWay--
+    }
+    const run = busy.then(() => step(onTop), () => step(onTop)).finally(onTop)
     busy = run.catch(() => undefined)
     return run
+  }
+
+  /** True, and logged, when a navigation is under way, so a request that does not wait is dropped. */
+  function dropped(what: string): boolean {
+    if (underWay === 0) return false
+    logger.debug(`${what}: dropped, a navigation is under way`)
+    return true
   }
 
   function top(): PageEntry | undefined {
     return stack[stack.length - 1]
   }
 
-  async function push(entry: PageEntry): Promise<void> {
+  async function push(entry: PageEntry, onTop?: () => void): Promise<void> {
     const ready = waitReady(entry)
     const below = top()
     if (below) setState(below, 'hidden')
     stack.push(entry)
+    onTop?.()
     try {
       await ready
     } catch (error) {
@@ -255,43 +295,50 @@ export function createRouter(options: RouterOptions) {
     }
   }
 
-  function navigateTo(opts: { url: string; events?: Record<string, ChannelListener> }): Promise<EventChannel> {
+  /**
+   * Opens a page over the current one; resolves with the channel to it once it is ready. A request dropped
+   * because a navigation is under way opens nothing and resolves at once with a channel that reaches no page.
+   */
+  function navigateTo(opts: NavigateToOptions): Promise<EventChannel> {
     if (!opts || typeof opts.url !== 'string') return Promise.reject(new TypeError('navigateTo: option "url" is required'))
-    return serial(async () => {
+    if (!opts.wait && dropped(`open ${opts.url}`)) return Promise.resolve(new EventChannel())
+    return serial(async (onTop) => {
       const [openerEnd, openedEnd] = createChannelPair(opts.events)
       const entry = await createEntry(opts.url, openedEnd)
-      await push(entry)
+      await push(entry, onTop)
       pushHistory()
       return openerEnd
     })
   }
 
-  function navigateBack(opts: { delta?: number } = {}): Promise<void> {
-    return serial(async () => {
+  function navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
+    if (!opts.wait && dropped('back')) return Promise.resolve()
+    return serial(async (onTop) => {
       const delta = Math.max(1, Math.floor(opts.delta ?? 1))
       const keep = Math.max(1, stack.length - delta)
       const removed = stack.length - keep
       if (removed <= 0) return
       popTo(keep)
+      onTop()
       goHistory(-removed)
       await nextTick()
     })
   }
 
   function redirectTo(opts: { url: string }): Promise<void> {
-    return serial(async () => {
+    return serial(async (onTop) => {
       const entry = await createEntry(opts.url, new EventChannel())
       const current = top()
       if (current) {
         unload(current)
         stack.pop()
       }
-      await push(entry)
+      await push(entry, onTop)
     })
   }
 
   function reLaunch(opts: { url: string }): Promise<void> {
-    return serial(async () => {
+    return serial(async (onTop) => {
       const entry = await createEntry(opts.url, new EventChannel())
       const removed = stack.length - 1
       while (stack.length) {
@@ -299,7 +346,7 @@ export function createRouter(options: RouterOptions) {
         stack.pop()
       }
       goHistory(-Math.max(0, removed))
-      await push(entry)
+      await push(entry, onTop)
     })
   }
 
@@ -320,6 +367,7 @@ export function createRouter(options: RouterOptions) {
 
   /** The user's back (title-bar arrow): one page back unless the top page keeps itself open. */
   function backPress(): Promise<void> {
+    if (dropped('back')) return Promise.resolve()
     if (refusesBack(top())) return Promise.resolve()
     return navigateBack({ delta: 1 })
   }
@@ -353,9 +401,9 @@ export function createRouter(options: RouterOptions) {
     } else {
       useHistory = false
     }
-    await serial(async () => {
+    await serial(async (onTop) => {
       const entry = await createEntry(`/${entryRoute}`, new EventChannel())
-      await push(entry)
+      await push(entry, onTop)
     })
   }
 
@@ -388,11 +436,11 @@ export function activeRouter(): Router {
   return active
 }
 
-export function navigateTo(opts: { url: string; events?: Record<string, ChannelListener> }): Promise<EventChannel> {
+export function navigateTo(opts: NavigateToOptions): Promise<EventChannel> {
   return activeRouter().navigateTo(opts)
 }
 
-export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
+export function navigateBack(opts: NavigateBackOptions = {}): Promise<void> {
   return activeRouter().navigateBack(opts)
 }
 
@@ -406,11 +454,12 @@ export function reLaunch(opts: { url: string }): Promise<void> {
 
 /**
  * Back through every open page to the first one, the home screen. A lost meter calls this from whatever
- * screen shows; a failure is logged, as there is no caller left to tell.
+ * screen shows; it waits for a page still opening and closes that one too. A failure is logged, as there is
+ * no caller left to tell.
  */
 export function backToFirstPage(): void {
-  const above = getCurrentPages().length - 1
-  if (above > 0) navigateBack({ delta: above }).catch((error: unknown) => logger.error('back to the home screen failed', error))
+  navigateBack({ delta: Number.POSITIVE_INFINITY, wait: true })
+    .catch((error: unknown) => logger.error('back to the home screen failed', error))
 }
 
 /** The stack, bottom first; each page has `route` and `options` (its query). */
