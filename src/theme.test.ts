@@ -28,7 +28,8 @@ describe('theme', () => {
   })
 
   // The colours that are the app's own (white and black are everyone's): nothing else may write them out.
-  const OWN: ThemeColour[] = ['background', 'backdrop', 'surface', 'surfacePressed', 'accent', 'ok', 'warning', 'pageBackground']
+  const OWN: ThemeColour[] = ['background', 'backdrop', 'surface', 'surfacePressed', 'accent', 'ok', 'warning', 'pageBackground',
+    'chartLabel', 'chartGrid', 'reportChartLabel', 'reportChartGrid']
 
   it('is the only place that writes the app\'s own colours: styles and the page read the custom properties', () => {
     const code = files(join(root, 'src'), /\.ts$/).filter((f) => !/(\.test|\.bench|\.generated)\.ts$|[/\\]theme\.ts$/.test(f))

@@ -18,6 +18,14 @@ export const theme = {
   foregroundMuted: 'rgba(255, 255, 255, 0.6)',
   /** Chart lines and text in the reports, on white paper. */
   reportForeground: '#000000',
+  /** Axis labels of the charts on the dark screens: 7:1 against `background`. */
+  chartLabel: '#a3a7af',
+  /** Grid lines of the charts on the dark screens: dim, so the curves and bars stand out. */
+  chartGrid: '#33363d',
+  /** Axis labels of the report charts, on white paper. */
+  reportChartLabel: '#4d5058',
+  /** Grid lines of the report charts. */
+  reportChartGrid: '#dfe2e7',
   /** Highlights: the Bluetooth mark, links, the chosen entry. */
   accent: '#3d8bfd',
   /** Connected, a lit signal bar, a tick. */

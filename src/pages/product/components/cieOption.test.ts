@@ -47,11 +47,13 @@ describe('diagram option at creation', () => {
     }
   })
 
-  it.each(DIAGRAM_NAMES)('%s: report colours change only the title and the axis lines', (diagram) => {
+  it.each(DIAGRAM_NAMES)('%s: report colours change only the title, the axis lines and their label and grid colours', (diagram) => {
     const dark = withCompare(build(diagram, D65, ['#ffffff']), diagram, D65)
     const report = withCompare(build(diagram, D65, ['#000000']), diagram, D65)
     expect(differingPaths(dark, report).sort()).toEqual([
-      'title.textStyle.color', 'xAxis.axisLine.lineStyle.color', 'yAxis.axisLine.lineStyle.color',
+      'title.textStyle.color',
+      'xAxis.axisLabel.color', 'xAxis.axisLine.lineStyle.color', 'xAxis.splitLine.lineStyle.color',
+      'yAxis.axisLabel.color', 'yAxis.axisLine.lineStyle.color', 'yAxis.splitLine.lineStyle.color',
     ])
     expect(report.title).toMatchObject({ textStyle: { color: '#000000' } })
   })

@@ -3,6 +3,7 @@
 // The app computes no chromaticity here: the meter's own values are drawn unchanged. Each rewrite step returns
 // a new option object and leaves the one it was given untouched.
 import type { ChartOption } from '@/platform/charting'
+import { axisLabel, gridLines } from './chartStyle'
 import { CIE_BACKGROUNDS } from './cieBackgrounds.generated'
 import { BLACKBODY_CURVES } from './cieCurves.generated'
 
@@ -77,7 +78,10 @@ export function withCompare(option: ChartOption, diagram: CieDiagram, compareDat
 }
 
 function axis(max: number, color: string): Record<string, unknown> {
-  return { type: 'value', min: 0, max, axisLine: { show: true, lineStyle: { color } } }
+  return {
+    type: 'value', min: 0, max, axisLine: { show: true, lineStyle: { color } },
+    axisLabel: axisLabel(color), splitLine: gridLines(color),
+  }
 }
 
 // Each series is drawn above the ones before it; ECharts' own default would put the line above the markers.

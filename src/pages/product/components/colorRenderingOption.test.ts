@@ -55,9 +55,10 @@ describe('colour rendering option', () => {
     }
   })
 
-  it('report colours change only the title and the axis lines', () => {
+  it('report colours change only the title, the axis lines and the label and grid colours that go with them', () => {
     expect(differingPaths(build(listWith(F2)), build(listWith(F2), ['#000000'])).sort()).toEqual([
-      'title.textStyle.color', 'xAxis.axisLine.lineStyle.color', 'yAxis.axisLine.lineStyle.color',
+      'title.textStyle.color', 'xAxis.axisLabel.color', 'xAxis.axisLine.lineStyle.color', 'xAxis.splitLine.lineStyle.color',
+      'yAxis.axisLabel.color', 'yAxis.axisLine.lineStyle.color',
     ])
   })
 

@@ -2,6 +2,7 @@
 // sixteen horizontal bars from top to bottom, each in a fixed colour of its own. The app computes none of them:
 // they are the device value list's positions 15 to 30, drawn unchanged (the plot clips what lies beyond ±100).
 import type { ChartOption } from '@/platform/charting'
+import { axisLabel, gridLines, NARROW_TITLE, narrowMedia } from './chartStyle'
 
 export const COLOR_RENDERING_DEFAULT_ID = 'main-chromaticity'
 export const LABELS: readonly string[] = Object.freeze(['Ra', ...Array.from({ length: 15 }, (_, k) => `R${k + 1}`)])
@@ -55,15 +56,19 @@ export function colorRenderingOption(inputs: ColorRenderingInputs, title: string
       max: 100,
       interval: 25,
       axisLine: { show: true, lineStyle: { color } },
+      axisLabel: axisLabel(color),
+      splitLine: gridLines(color),
     },
     yAxis: {
       type: 'category',
       data: [...LABELS],
       inverse: true,
-      axisLabel: { interval: 0, fontSize: 11 },
+      axisLabel: axisLabel(color, { interval: 0, fontSize: 11 }),
       axisLine: { show: true, lineStyle: { color } },
     },
     series: [{ type: 'bar', label: { show: false }, data: [] }],
+    // "-100" to "100" every 25 take nine labels across the top: in a narrow box they need the smaller type.
+    media: narrowMedia({ title: NARROW_TITLE, xAxis: { axisLabel: { fontSize: 9 } } }),
   }
   return withBars(base, inputs.detailData)
 }

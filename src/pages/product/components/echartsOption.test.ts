@@ -6,9 +6,9 @@ import { SVGRenderer } from 'echarts/renderers'
 import type { ChartOption } from '@/platform/charting'
 import { wrapEChart } from '@/platform/echartsLibrary'
 import { mergeOption } from '@/platform/fakeCharting'
-import { ssrChartPerTest, svgTexts as textsOf } from './echartsSsr.fixtures'
+import { drawnLines, drawnTexts, gradientColourAt, ssrChartPerTest, svgTexts as textsOf } from './echartsSsr.fixtures'
 import { flickerOption } from './flickerOption'
-import { spectrumOption, withData, withRange } from './spectrumOption'
+import { spectrumOption, stopColor, withData, withRange } from './spectrumOption'
 import { transmittanceOption, withCategories, withCurve } from './transmittanceOption'
 
 use([SVGRenderer])
@@ -41,7 +41,7 @@ describe('spectrum option in ECharts', () => {
   })
 
   it('a new range replaces the stops and categories whole, not merged over the old ones', () => {
-    const { real, fake } = applyAll([first, withRange(first, [380, 780])])
+    const { real, fake } = applyAll([first, withData(withRange(first, [380, 780]), 0, data.slice(0, 401), 0)])
     for (const o of [real, fake]) {
       expect(series(o)[0].areaStyle!.color.colorStops).toHaveLength(401)
       expect([o.xAxis].flat()[0]).toMatchObject({ data: expect.objectContaining({ length: 401 }) })
@@ -52,6 +52,33 @@ describe('spectrum option in ECharts', () => {
     applyAll([spectrumOption({ dataY: [1, 2], compareDataY: [], wl: [380, 381], color: ['#ffffff'], unit: 2 }, t)])
     expect(svgTexts()).toContain('mW/cm²/nm')
     expect(ssr.warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('spectrum fill in ECharts', () => {
+  const WL = [340, 1000]
+  /** Values for 340 to 1000 nm, given at the wavelengths from..to (nm) and missing elsewhere. */
+  const valuesOver = (from: number, to: number, length = 661) =>
+    Array.from({ length }, (_, i) => (340 + i >= from && 340 + i <= to ? 1 + ((i * 7) % 5) : Number.NaN))
+  const colourAt = (wl: number) => gradientColourAt(ssr.chart, ssr.chart.convertToPixel({ xAxisIndex: 0 }, wl - WL[0]) as number)
+
+  it.each([
+    { name: 'a full list', dataY: valuesOver(340, 1000), at: [450, 550, 650] },
+    { name: 'a list that stops at 780 nm', dataY: valuesOver(340, 780, 441), at: [450, 550, 650] },
+    { name: 'a list that stops at 500 nm', dataY: valuesOver(340, 500, 161), at: [400, 450, 500] },
+    { name: 'leading gaps up to 419 nm', dataY: valuesOver(420, 1000), at: [450, 550, 650] },
+    { name: '200 leading gaps', dataY: valuesOver(540, 1000), at: [550, 600, 650] },
+    { name: 'trailing gaps from 701 nm', dataY: valuesOver(340, 700), at: [450, 550, 650] },
+    { name: 'gaps at both ends', dataY: valuesOver(430, 690), at: [450, 550, 650] },
+  ])('$name: each wavelength is filled in its own colour', ({ dataY, at }) => {
+    applyAll([{ ...spectrumOption({ dataY, compareDataY: [], wl: WL, color: ['#ffffff'], unit: 0 }, t), animation: false }])
+    expect(at.map(colourAt)).toEqual(at.map(stopColor))
+  })
+
+  it('keeps the colours in place when a later frame starts with gaps', () => {
+    const first = spectrumOption({ dataY: valuesOver(340, 1000), compareDataY: [], wl: WL, color: ['#ffffff'], unit: 0 }, t)
+    applyAll([{ ...first, animation: false }, withData(first, 0, valuesOver(540, 1000), 0)])
+    expect([550, 600, 650].map(colourAt)).toEqual([550, 600, 650].map(stopColor))
   })
 })
 
@@ -77,6 +104,21 @@ describe('flicker option in ECharts', () => {
     expect(texts).not.toContain('102.3')
     expect(texts).not.toContain('1.1')
     expect(ssr.warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('flicker option in ECharts, without a capture', () => {
+  it('draws the value axis labels 0 to 1 and one horizontal grid line per label', () => {
+    applyAll([{ ...flickerOption({ dataY: [], color: ['#ffffff'] }, t), animation: false }])
+    const texts = drawnTexts(ssr.chart)
+    const timeRow = texts.find((x) => x.text === '10')!.y
+    const labels = texts.filter((x) => /^(0|0\.\d|1)$/.test(x.text) && x.y !== timeRow)
+    expect(labels.map((x) => x.text)).toEqual(['0', '0.1', '0.2', '0.3', '0.4', '0.5', '0.6', '0.7', '0.8', '0.9', '1'])
+    const horizontal = drawnLines(ssr.chart).filter((l) => Math.abs(l.y1 - l.y2) < 0.5 && Math.abs(l.x2 - l.x1) > 200)
+    for (const label of labels) {
+      const middle = label.y + label.height / 2
+      expect(horizontal.some((l) => Math.abs(l.y1 - middle) < 1), `a grid line beside ${label.text}`).toBe(true)
+    }
   })
 })
 

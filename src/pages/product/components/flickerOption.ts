@@ -1,6 +1,7 @@
 // The flicker chart's option: one capture of 1024 normalised samples, 0.1 ms apart, as a waveform on a fixed
 // time axis. Only the samples ever change.
 import type { ChartOption } from '@/platform/charting'
+import { axisLabel, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
 import { withGaps } from './transmittanceOption'
 
 export const FLICKER_SAMPLES = 1024
@@ -36,18 +37,21 @@ export function flickerOption(inputs: FlickerInputs, t: (key: string) => string)
       type: 'category',
       data: [...timeCategories],
       // Every 100th category: 0, 10, …, 100 ms.
-      axisLabel: { interval: 99 },
+      axisLabel: axisLabel(color, { interval: 99 }),
       axisLine: { lineStyle: { color } },
       splitLine: gridLines,
     },
+    // Both ends fixed: without samples ECharts would find no range and draw neither labels nor grid lines.
     yAxis: {
-      type: 'value', max: 1, maxInterval: 0.1,
+      type: 'value', min: 0, max: 1, maxInterval: 0.1,
       axisLine: { show: true, lineStyle: { color } },
+      axisLabel: axisLabel(color),
       splitLine: gridLines,
     },
     series: [{
       type: 'line', symbol: 'none', color: FLICKER_LINE_COLOR,
       lineStyle: { width: 5, color: FLICKER_LINE_COLOR }, data: withGaps(inputs.dataY),
     }],
+    media: narrowMedia({ title: NARROW_TITLE, xAxis: NARROW_AXIS_LABEL, yAxis: NARROW_AXIS_LABEL }),
   }
 }

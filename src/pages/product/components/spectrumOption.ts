@@ -4,6 +4,7 @@
 import { getUnit, getUnitConvertFunction } from '@/common/configTool'
 import type { ChartOption } from '@/platform/charting'
 import { logger } from '@/platform/logger'
+import { axisLabel, roundWavelengthIndices } from './chartStyle'
 
 export const SPECTRUM_DEFAULT_ID = 'main-spectrum'
 export const DEFAULT_WL: readonly [number, number] = [340, 1000]
@@ -68,11 +69,38 @@ export function wavelengths(b: number, e: number): number[] {
   return out
 }
 
+/** One stop per whole wavelength b..e, from offset 0 at b to offset 1 at e. */
 export function colorStops(b: number, e: number): Array<{ offset: number; color: string }> {
   const span = e - b
   const out = new Array<{ offset: number; color: string }>(span + 1)
   for (let s = b; s <= e; s++) out[s - b] = { offset: span === 0 ? 0 : (s - b) / span, color: stopColor(s) }
   return out
+}
+
+/**
+ * The indices of the first and last finite values: the span that the filled area covers, or null when no
+ * value is drawn.
+ */
+export function drawnSpan(values: ArrayLike<unknown>): [number, number] | null {
+  let first = 0
+  while (first < values.length && !isDrawn(values[first])) first++
+  if (first === values.length) return null
+  let last = values.length - 1
+  while (!isDrawn(values[last])) last--
+  return [first, last]
+}
+
+const isDrawn = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
+
+/** A wavelength category axis over b..e nm, labelled and ticked on round wavelengths only. */
+export function wavelengthAxis(xAxis: Record<string, unknown>, b: number, e: number): Record<string, unknown> {
+  const round = roundWavelengthIndices(b, e)
+  return {
+    ...xAxis,
+    data: wavelengths(b, e),
+    axisLabel: { ...(xAxis.axisLabel as object), customValues: round },
+    axisTick: { ...(xAxis.axisTick as object), customValues: round },
+  }
 }
 
 /** The values in `unit`; an entry that is not a finite number becomes null, a gap in the line. */
@@ -98,35 +126,47 @@ function replaceSeries(option: ChartOption, index: number, patch: Series): Chart
   return { ...option, series }
 }
 
+/**
+ * The fill's stops. ECharts spreads a gradient over the filled area's own box, which runs from the first to
+ * the last drawn value, so the stops run over those wavelengths: each wavelength keeps its own colour when
+ * the list is shorter than the range or starts or ends with gaps. With nothing drawn, over the whole range.
+ */
+function withFill(option: ChartOption): ChartOption {
+  const categories = (option.xAxis as { data: number[] }).data
+  if (categories.length === 0) return option
+  const measured = seriesOf(option)[0]
+  const b = categories[0]
+  const span = drawnSpan(measured.data as unknown[]) ?? [0, categories.length - 1]
+  const areaStyle = measured.areaStyle as { color: Record<string, unknown> }
+  return replaceSeries(option, 0, {
+    areaStyle: { ...areaStyle, color: { ...areaStyle.color, colorStops: colorStops(b + span[0], b + span[1]) } },
+  })
+}
+
 /** Unit step: the y axis name and both series from the inputs in W/m² per nm. */
 export function withUnit(option: ChartOption, unit: number, dataY: readonly number[], compareDataY: readonly number[]): ChartOption {
   const yAxis = { ...(option.yAxis as Record<string, unknown>), name: `${getUnit(unit)}/nm` }
   const series = seriesOf(option).slice()
   series[0] = { ...series[0], data: convertAll(dataY, unit) }
   series[1] = { ...series[1], data: convertAll(compareDataY, unit) }
-  return { ...option, yAxis, series }
+  return withFill({ ...option, yAxis, series })
 }
 
-/** Data step: series 0 (measured) or 1 (reference) from its new input, in the current unit. */
+/** Data step: series 0 (measured, with the fill that follows its span) or 1 (reference), in the current unit. */
 export function withData(option: ChartOption, index: 0 | 1, values: readonly number[], unit: number): ChartOption {
-  return replaceSeries(option, index, { data: convertAll(values, unit) })
+  const next = replaceSeries(option, index, { data: convertAll(values, unit) })
+  return index === 0 ? withFill(next) : next
 }
 
-/** Range step: categories and colour stops of `wl`; a range that is not two whole ascending numbers changes nothing. */
+/** Range step: categories, round-wavelength labels and the fill; a range that is not two whole ascending numbers changes nothing. */
 export function withRange(option: ChartOption, wl: readonly number[]): ChartOption {
   const range = validRange(wl)
   if (!range) {
     logger.warn('spectrum chart: wavelength range ignored', wl)
     return option
   }
-  const [b, e] = range
-  const xAxis = { ...(option.xAxis as Record<string, unknown>), data: wavelengths(b, e) }
-  const measured = seriesOf(option)[0]
-  const areaStyle = measured.areaStyle as { color: Record<string, unknown> }
-  const next = replaceSeries(option, 0, {
-    areaStyle: { ...areaStyle, color: { ...areaStyle.color, colorStops: colorStops(b, e) } },
-  })
-  return { ...next, xAxis }
+  const xAxis = wavelengthAxis(option.xAxis as Record<string, unknown>, range[0], range[1])
+  return withFill({ ...option, xAxis })
 }
 
 /** The option at creation: the unit step, then the range step. */
@@ -136,13 +176,16 @@ export function spectrumOption(inputs: SpectrumInputs, t: (key: string) => strin
     title: { text: t('swiper.absoluteSpectrum'), left: 'center', top: 10, textStyle: { color } },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, position: [0, 0] },
     grid: { left: '14%', right: '4%', bottom: '12%' },
-    xAxis: { type: 'category', boundaryGap: false, data: [], axisLine: { lineStyle: { color } } },
+    xAxis: {
+      type: 'category', boundaryGap: false, data: [], axisLine: { lineStyle: { color } }, axisLabel: axisLabel(color),
+    },
     yAxis: {
       type: 'value',
       name: '',
       offset: 0.5,
       boundaryGap: false,
       axisLine: { show: true, lineStyle: { color } },
+      axisLabel: axisLabel(color),
       splitLine: { show: false },
     },
     series: [

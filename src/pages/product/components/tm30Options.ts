@@ -6,6 +6,7 @@
 import type { ChartOption } from '@/platform/charting'
 import { HUE_BIN_KEYS } from '@/tm30/hueBinKeys'
 import type { HueBinAverage, Tm30Result } from '@/tm30/model'
+import { axisLabel, gridLines, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
 
 export const RFRG_ID = 'main-rfrg'
 export const FIDELITY_ID = 'main-fidelity'
@@ -77,6 +78,14 @@ function axisLine(color: string): Record<string, unknown> {
   return { show: true, lineStyle: { color } }
 }
 
+/** A shown value axis from min to max (every `interval`, when given), its line in `color`. */
+function valueAxis(color: string, min: number, max: number, interval?: number): Record<string, unknown> {
+  return {
+    type: 'value', min, max, ...(interval === undefined ? {} : { interval }),
+    axisLine: axisLine(color), axisLabel: axisLabel(color), splitLine: gridLines(color),
+  }
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Rf–Rg
 
@@ -89,8 +98,8 @@ export function rfRgOption({ tData, color }: Tm30ChartInputs, _t: Translate): Ch
   return {
     title: { ...title('Rf-Rg', c), subtext: rfRgCaption(tData), subtextStyle: { color: c } },
     grid: grid(),
-    xAxis: { type: 'value', min: 50, max: 100, interval: 10, axisLine: axisLine(c) },
-    yAxis: { type: 'value', min: 60, max: 140, interval: 10, axisLine: axisLine(c) },
+    xAxis: valueAxis(c, 50, 100, 10),
+    yAxis: valueAxis(c, 60, 140, 10),
     series: [
       { type: 'scatter', data: rfRgPoint(tData), itemStyle: { color: POINT_COLOR } },
       {
@@ -102,6 +111,7 @@ export function rfRgOption({ tData, color }: Tm30ChartInputs, _t: Translate): Ch
         itemStyle: { color: c },
       },
     ],
+    media: narrowMedia({ title: NARROW_TITLE, xAxis: NARROW_AXIS_LABEL, yAxis: NARROW_AXIS_LABEL }),
   }
 }
 
@@ -134,6 +144,17 @@ function barSeriesData(kind: BarKind, tData: Tm30Data, zeros: boolean): Array<Ar
   })
 }
 
+/**
+ * In a narrow box a bin is about 14 px wide: the bin numbers and the value labels ("100", "-11") take a type
+ * small enough for neighbours to stand apart.
+ */
+const NARROW_BARS: ChartOption = {
+  title: NARROW_TITLE,
+  xAxis: { axisLabel: { fontSize: 9 } },
+  yAxis: { axisLabel: { fontSize: 9 } },
+  series: HUE_BIN_KEYS.map(() => ({ label: { fontSize: 7 } })),
+}
+
 function barOption(kind: BarKind, { tData, color }: Tm30ChartInputs, text: string, min: number, max: number): ChartOption {
   const c = color[0]
   const data = barSeriesData(kind, tData, isEmptySlot(tData))
@@ -141,8 +162,9 @@ function barOption(kind: BarKind, { tData, color }: Tm30ChartInputs, text: strin
     title: title(text, c),
     legend: { data: [] },
     grid: grid(),
-    xAxis: { type: 'category', data: [...HUE_BIN_KEYS], axisLine: axisLine(c) },
-    yAxis: { type: 'value', min, max, axisLine: axisLine(c) },
+    // Every bin is labelled, 1 to 16: ECharts would otherwise skip every other one in a narrow box.
+    xAxis: { type: 'category', data: [...HUE_BIN_KEYS], axisLine: axisLine(c), axisLabel: axisLabel(c, { interval: 0 }) },
+    yAxis: valueAxis(c, min, max),
     series: HUE_BIN_KEYS.map((key, j) => ({
       type: 'bar',
       name: key,
@@ -151,6 +173,7 @@ function barOption(kind: BarKind, { tData, color }: Tm30ChartInputs, text: strin
       itemStyle: { color: HUE_BIN_COLORS[j] },
       data: data[j],
     })),
+    media: narrowMedia(NARROW_BARS),
   }
 }
 
@@ -226,6 +249,7 @@ export function vectorGraphicOption({ tData, color }: Tm30ChartInputs, t: Transl
     xAxis: { type: 'value', min: -25, max: 25, show: false },
     yAxis: { type: 'value', min: -25, max: 25, show: false },
     series: vectorSeries(tData, c, isEmptySlot(tData)),
+    media: narrowMedia({ title: NARROW_TITLE }),
   }
 }
 

@@ -6,6 +6,7 @@ import { HUE_BIN_KEYS } from '@/tm30/hueBinKeys'
 import type { SpectrumPair } from '@/tm30/model'
 import { tableValue } from '@/tm30/nmTable'
 import { cmf1964 } from '@/tm30/tables/cmf1964'
+import { axisLabel, gridLines, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
 import { captionValue, NO_VALUE, REF_COLOR, REF_NAME, roundHalfUp, TEST_COLOR, TEST_NAME, type Tm30Data } from './tm30Options'
 
 export const SPECTRAL_POWER_ID = 'main-spectralPower'
@@ -93,13 +94,24 @@ export function spectralPowerOption({ tData, sliceDataY, color }: SpectralPowerI
     title: { text: t('swiper.spectralPower'), left: 'center', top: 10, textStyle: { color: c } },
     color: [TEST_COLOR, REF_COLOR],
     legend: { data: [TEST_NAME, REF_NAME], top: 30, textStyle: { color: c } },
-    grid: { left: '3%', right: '4%', bottom: '3%', containLabel: true },
-    xAxis: { type: 'value', min: 380, max: 780, name: 'nm', axisLine: { show: true, lineStyle: { color: c } } },
-    yAxis: { type: 'value', min: 0, axisLine: { show: true, lineStyle: { color: c } } },
+    // Room on the right for the axis name "nm", which the grid's label margin leaves out.
+    grid: { left: '3%', right: 28, bottom: '3%', containLabel: true },
+    xAxis: {
+      type: 'value', min: 380, max: 780, name: 'nm', nameGap: 6, axisLine: { show: true, lineStyle: { color: c } },
+      axisLabel: axisLabel(c), splitLine: gridLines(c),
+    },
+    yAxis: {
+      type: 'value', min: 0, axisLine: { show: true, lineStyle: { color: c } }, axisLabel: axisLabel(c), splitLine: gridLines(c),
+    },
     series: [
       { name: TEST_NAME, type: 'line', symbol: 'none', data: lines.test },
       { name: REF_NAME, type: 'line', symbol: 'none', data: lines.ref },
     ],
+    media: narrowMedia({
+      title: NARROW_TITLE,
+      xAxis: { ...NARROW_AXIS_LABEL, nameTextStyle: { fontSize: 10 } },
+      yAxis: NARROW_AXIS_LABEL,
+    }),
   }
 }
 

@@ -2,7 +2,8 @@
 // on the right, against wavelength. The curves are drawn as they arrive; a missing entry is a gap.
 import type { ChartOption } from '@/platform/charting'
 import { logger } from '@/platform/logger'
-import { validRange, wavelengths } from './spectrumOption'
+import { axisLabel, gridLines } from './chartStyle'
+import { validRange, wavelengthAxis } from './spectrumOption'
 
 export const SECOND_CURVE_COLOR = '#fff000'
 export const RATIO_CURVE_COLOR = '#ffffff'
@@ -37,14 +38,14 @@ export function withCurve(option: ChartOption, index: 0 | 1, values: ArrayLike<n
   return { ...option, series }
 }
 
-/** The categories of `wl`; a range that is not two whole ascending numbers changes nothing. */
+/** The categories of `wl`, labelled on round wavelengths; a range that is not two whole ascending numbers changes nothing. */
 export function withCategories(option: ChartOption, wl: readonly number[]): ChartOption {
   const range = validRange(wl)
   if (!range) {
     logger.warn('transmittance chart: wavelength range ignored', wl)
     return option
   }
-  return { ...option, xAxis: { ...(option.xAxis as Record<string, unknown>), data: wavelengths(range[0], range[1]) } }
+  return { ...option, xAxis: wavelengthAxis(option.xAxis as Record<string, unknown>, range[0], range[1]) }
 }
 
 /** The option at creation: empty curves whatever the inputs hold, categories 340 to 1020. */
@@ -56,10 +57,16 @@ export function transmittanceOption(inputs: TransmittanceInputs): ChartOption {
     color: [color, SECOND_CURVE_COLOR],
     legend: { data: [inputs.rname, inputs.name], top: 30, textStyle: { color } },
     grid: { left: '14%', right: '14%', bottom: '12%' },
-    xAxis: { type: 'category', data: wavelengths(INITIAL_WL[0], INITIAL_WL[1]), axisLine: { lineStyle: { color } } },
+    xAxis: wavelengthAxis(
+      { type: 'category', axisLine: { lineStyle: { color } }, axisLabel: axisLabel(color) }, INITIAL_WL[0], INITIAL_WL[1],
+    ),
+    // One set of grid lines for both curves: the right axis puts its ticks on the left axis's lines.
     yAxis: [
-      { type: 'value', axisLine: { show: true, lineStyle: { color } } },
-      { type: 'value', axisLine: { show: true, lineStyle: { color: SECOND_CURVE_COLOR } } },
+      { type: 'value', axisLine: { show: true, lineStyle: { color } }, axisLabel: axisLabel(color), splitLine: gridLines(color) },
+      {
+        type: 'value', alignTicks: true, axisLine: { show: true, lineStyle: { color: SECOND_CURVE_COLOR } },
+        axisLabel: axisLabel(color), splitLine: { show: false },
+      },
     ],
     series: [
       {
