@@ -16,7 +16,7 @@ export const BLE_READ_SETTLE_MS = 1000
 /** Default wait after the serial plugin confirmed a write. */
 export const SERIAL_WRITE_DELAY_MS = 120
 
-/** What a step whose owner was cleared resolves to: nothing, ever, so the sequence awaiting it stops there. */
+/** A result that never settles: what a step returns when its owner was cleared meanwhile, so its sequence stops. */
 const unsettled = <T>(): Promise<T> => new Promise<T>(() => undefined)
 
 /** The platform call as a promise, so a call that throws is a failure like one that rejects. */

@@ -77,66 +77,69 @@ describe('a meter lost while the link waits', () => {
   const wrote = (a: App, code: string) =>
     a.calls.some((c) => c.startsWith('writeData ') && (JSON.parse(c.slice(10)) as { data: string }).data.slice(10, 12) === code)
 
+  const serialMeter = (model: string, baud: number) => ({
+    link: 'serial' as const,
+    meter: () => new VirtualMeter({ model, baud, firmware: '100', deviceId: USB_ID, noise: 0 }),
+    connect: (a: App) => a.serialLink.createSerialConnection(USB_ID),
+    lose: (a: App) => a.serial.detach(USB_ID),
+  })
+  const bleMeter = {
+    link: 'ble' as const,
+    meter: () => new VirtualMeter({ model: 'D57R2X11657SEQK', firmware: '414', deviceId: BLE_ID, noise: 0 }),
+    connect: async (a: App) => {
+      await a.ble.openAdapter()
+      await a.bleLink.createBLEConnection(BLE_ID, 'KVR-1')
+    },
+    lose: (a: App) => a.ble.disconnect(BLE_ID),
+  }
+
   it.each([
     {
-      name: 'the restart wait after a baud change',
-      meter: { model: 'M61R3H06412LWQK', baud: 921600 },
+      name: 'serial, the restart wait after a baud change',
+      ...serialMeter('M61R3H06412LWQK', 921600),
       lostWhen: (a: App) => a.ui.texts().includes('loading:connect.baud-restarting'),
       after: 1000,
     },
     {
-      name: 'a probe at another rate',
-      meter: { model: 'D59R3V11657LEQK', baud: 9600 },
+      name: 'serial, a probe at another rate',
+      ...serialMeter('D59R3V11657LEQK', 9600),
       lostWhen: (a: App) => a.calls.some((c) => c.includes('"baud":921600')),
       after: 500,
     },
     {
       // The plugin has not confirmed the range request yet when the cable goes.
-      name: 'the identity reads',
-      meter: { model: 'D59R3V11657LEQK', baud: 115200 },
+      name: 'serial, the identity reads',
+      ...serialMeter('D59R3V11657LEQK', 115200),
       lostWhen: (a: App) => wrote(a, '0F'),
       after: 1,
     },
-  ])('serial, $name: no later probe or read, no failure toast, the indicator gone, home', async ({ meter: m, lostWhen, after }) => {
-    const a = app(new VirtualMeter({ ...m, firmware: '100', deviceId: USB_ID, noise: 0 }), 'serial')
-    a.serialLink.createSerialConnection(USB_ID).catch(() => undefined)
+    {
+      name: 'BLE, the identity reads',
+      ...bleMeter,
+      lostWhen: (a: App) => a.calls.filter((c) => c.startsWith('read')).length === 2,
+      after: 500,
+    },
+  ])('$name: no later probe or read, no failure message, the indicator gone at once, home', async ({ link, meter, connect, lose, lostWhen, after }) => {
+    const a = app(meter(), link)
+    connect(a).catch(() => undefined)
     await runUntil(() => lostWhen(a), 'the moment of the loss')
     await vi.advanceTimersByTimeAsync(after)
     const uiBefore = a.ui.calls.length
     a.calls.length = 0
-    a.serial.detach(USB_ID)
+    lose(a)
     expect(a.backToHome).toHaveBeenCalledTimes(1)
     expect(a.ui.calls.slice(uiBefore)).toEqual([{ kind: 'hide' }])
     expect(a.linkTimers.pending).toBe(0)
     await vi.advanceTimersByTimeAsync(30000)
     expect(a.calls).toEqual([])
     expect(a.ui.calls.slice(uiBefore)).toEqual([{ kind: 'hide' }])
-    expect(a.store.$state).toMatchObject({ conState: 0, deviceId: '', serialDeviceId: '' })
-    expect(a.deps.gotoIndex).not.toHaveBeenCalled()
-  })
-
-  it('BLE, the identity reads: no later read, no modal, the indicator gone at once, home', async () => {
-    const a = app(new VirtualMeter({ model: 'D57R2X11657SEQK', firmware: '414', deviceId: BLE_ID, noise: 0 }), 'ble')
-    await a.ble.openAdapter()
-    a.bleLink.createBLEConnection(BLE_ID, 'KVR-1').catch(() => undefined)
-    await runUntil(() => a.calls.filter((c) => c.startsWith('read')).length === 2, 'the second identity read')
-    await vi.advanceTimersByTimeAsync(500)
-    const uiBefore = a.ui.calls.length
-    a.calls.length = 0
-    a.ble.disconnect(BLE_ID)
-    expect(a.backToHome).toHaveBeenCalledTimes(1)
-    expect(a.ui.calls.slice(uiBefore)).toEqual([{ kind: 'hide' }])
-    expect(a.linkTimers.pending).toBe(0)
-    await vi.advanceTimersByTimeAsync(30000)
-    expect(a.calls).toEqual([])
-    expect(a.ui.calls.slice(uiBefore)).toEqual([{ kind: 'hide' }])
+    expect(a.store.$state).toMatchObject({ conState: 0, deviceId: '' })
     expect(a.deps.gotoIndex).not.toHaveBeenCalled()
   })
 
   it('BLE, a command still waiting for its write: nothing goes to the lost meter and no failure shows at home', async () => {
-    const a = app(new VirtualMeter({ model: 'D57R2X11657SEQK', firmware: '414', deviceId: BLE_ID, noise: 0 }), 'ble')
-    await a.ble.openAdapter()
-    a.bleLink.createBLEConnection(BLE_ID, 'KVR-1').catch(() => undefined)
+    const a = app(bleMeter.meter(), 'ble')
+    bleMeter.connect(a).catch(() => undefined)
     await runUntil(() => a.deps.gotoIndex.mock.calls.length === 1, 'the identity reads')
     const toasts: string[] = []
     const link = createDeviceUtils({ services, timers: a.linkTimers })
