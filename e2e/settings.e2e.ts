@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, openDemo } from './browser'
+import { connect as connectMeter, openMeters, openProduct, runUntil, saveAs, savedRows, storeView, tapButton, waitForDatabase } from './measure'
 
 interface Hooks {
   shell: {
@@ -281,6 +282,41 @@ describe('device settings', () => {
       await expect.poll(async () => (await store(page)).cieType).toBe(code)
       expect(await cellValue(page, 'observer')).toBe(label)
     }
+    expect(errors).toEqual([])
+  })
+
+  // Over BLE the observer goes out 1000 ms after the pick and is read back 500 ms later; over serial GET_CIE
+  // follows SET_CIE 120 ms after the plugin confirmed it, so Back at 50 ms falls between the two.
+  it.each([
+    { link: 'BLE', query: 'meter=model:D57R2X11657SEQK-414;link:ble', row: 'KVR-D57R2X-SIM1', backAfter: 1200 },
+    { link: 'serial', query: 'meter=model:D59R3V11657LEQK-100;link:serial', row: 'KVR-D59R3V-SIM1 USB', backAfter: 50 },
+  ])('$link: Back $backAfter ms after picking CIE2015 10°, the measurement screen and the next saved record use it', async ({ query, row, backAfter }) => {
+    const { page, errors } = await openMeters(browser, query)
+    await connectMeter(page, row)
+    await page.locator('.home__tool[aria-label="Setting"]').click()
+    await runUntil(page, async () => (await topRoute(page)) === 'pages/setting/setting', 3000, 'the settings menu')
+    await visible(page).locator('.van-cell', { hasText: 'Spectrometer' }).click()
+    await runUntil(page, async () => (await topRoute(page)) === 'pages/setting/product', 3000, 'the device settings')
+    await visible(page).locator('[data-test="observer"]').click()
+    await page.clock.runFor(400)
+    const picker = page.locator('.van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: 'CIE2015 10°' }).click()
+    await page.clock.runFor(400)
+    await picker.locator('.van-picker__confirm').click()
+    await page.clock.runFor(backAfter)
+    for (const screen of ['pages/setting/setting', 'pages/index/index']) {
+      await page.locator('.lm-page:not(.lm-page--hidden) .lm-titlebar__back').last().click()
+      await runUntil(page, async () => (await topRoute(page)) === screen, 3000, `back to ${screen}`)
+    }
+    await openProduct(page, 0)
+    const observer = page.locator('.lm-page:not(.lm-page--hidden) [data-test="observer"]')
+    await runUntil(page, async () => (await observer.textContent()) === 'CIE2015 10°', 3000, 'the status line with the picked observer')
+    expect(await meterCie(page)).toBe('03')
+    await waitForDatabase(page)
+    await tapButton(page, 'single')
+    await runUntil(page, async () => !(await storeView(page)).show, 5000, 'the single shot')
+    await saveAs(page, 'after the observer')
+    expect((await savedRows(page)).at(-1)).toMatchObject({ name: 'after the observer', cie: '03' })
     expect(errors).toEqual([])
   })
 

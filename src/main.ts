@@ -20,6 +20,7 @@ import { showModal } from './platform/modal'
 import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
 import { createDeviceUtils } from './common/deviceUtils'
+import { linkTimers } from './common/linkTimers'
 import { installPlatformServices } from './platform/install'
 import { backToFirstPage, createRouter, getCurrentPages, navigateBack, navigateTo, setActiveRouter } from './platform/router'
 import { getStorageSync, setStorageSync } from './platform/storage'
@@ -74,6 +75,7 @@ const receivePaths = createReceivePaths({
   backToHome: backToFirstPage,
   t: (key) => i18n.global.t(key),
   platform: () => currentPlatform(),
+  linkTimers,
 })
 
 const launchDeps: LaunchDeps = {
@@ -107,8 +109,8 @@ exposeForTests('shell', {
   channelOf: (index: number) => getCurrentPages()[index]?.channel,
   store: () => useStore(pinia),
 })
-// The meter write and read helpers of the app's screens.
-const deviceUtils = createDeviceUtils({ services })
+// The meter write and read helpers of the app's screens, on the link's timer group as theirs are.
+const deviceUtils = createDeviceUtils({ services, timers: linkTimers })
 exposeForTests('link', { deviceUtils, services, bus })
 // The chart stage loads with the first call, so it adds nothing to the start-up bundle.
 const chartStage = () => import('./pages/product/components/chartStage').then((m) => {

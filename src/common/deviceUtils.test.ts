@@ -204,4 +204,38 @@ describe('the owner of the delays', () => {
     expect(read).toEqual({ done: false, failed: false, value: undefined })
     expect(written).toEqual({ done: false, failed: false, value: undefined })
   })
+
+  it.each([
+    { answer: 'success', ok: true },
+    { answer: 'failure', ok: false },
+  ])('an answer of the platform ($answer) that comes after the clear completes nothing', async ({ ok }) => {
+    const timers = createTimers()
+    const owned = createDeviceUtils({ services: () => ({ ble, serial }) as unknown as DeviceUtilsServices, timers })
+    let answerWrite: (() => void) | undefined
+    let answerRead: (() => void) | undefined
+    ble.writeWithoutResponse.mockImplementation(() => new Promise<void>((resolve, reject) => {
+      answerWrite = () => (ok ? resolve() : reject(new Error('gone')))
+    }))
+    ble.read.mockImplementation(() => new Promise<void>((resolve, reject) => {
+      answerRead = () => (ok ? resolve() : reject(new Error('gone')))
+    }))
+    const writeDone = vi.fn()
+    const readDone = vi.fn()
+    owned.writeBLECharacteristicValue(DEV, SVC, CHR, new ArrayBuffer(1), 'mode', writeDone)
+    const read = watch(owned.readBLECharacteristicValue(DEV, SVC, CHR, readDone))
+    const written = watch(owned.writeData(DEV, '04'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ble.writeWithoutResponse).toHaveBeenCalledTimes(1)
+    // The link goes while the platform still has all three in hand.
+    timers.clearAll()
+    answerWrite!()
+    answerRead!()
+    serialAnswer!(ok ? { status: '2000', data: true } : { status: '5000', data: false })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(writeDone).not.toHaveBeenCalled()
+    expect(readDone).not.toHaveBeenCalled()
+    expect(read).toEqual({ done: false, failed: false, value: undefined })
+    expect(written).toEqual({ done: false, failed: false, value: undefined })
+    expect(timers.pending).toBe(0)
+  })
 })

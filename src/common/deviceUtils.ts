@@ -16,6 +16,9 @@ export const BLE_READ_SETTLE_MS = 1000
 /** Default wait after the serial plugin confirmed a write. */
 export const SERIAL_WRITE_DELAY_MS = 120
 
+/** A result that never settles: what a step returns when its owner was cleared meanwhile, so its sequence stops. */
+const unsettled = <T>(): Promise<T> => new Promise<T>(() => undefined)
+
 /** The platform call as a promise, so a call that throws is a failure like one that rejects. */
 export function attempt<T>(call: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(call()))
@@ -35,8 +38,9 @@ export interface DeviceUtilsDeps {
   /** Read at the moment of use, as the installed services are. */
   services: () => DeviceUtilsServices
   /**
-   * The owner of the fixed delays: a connection hands in its own group, so that its close also stops the
-   * writes and reads still waiting out their delay. Default: a group of this instance.
+   * The owner of the fixed delays: the link's group, so that a close, a loss or a new connection also stops
+   * the writes and reads still waiting out their delay, and an answer that comes after the clear completes
+   * nothing (no completion, no settled result). Default: a group of this instance.
    */
   timers?: Timers
 }
@@ -71,14 +75,15 @@ export function createDeviceUtils(deps: DeviceUtilsDeps) {
         completion?.(0)
         return
       }
+      const current = timers.untilCleared()
       attempt(() => ble.writeWithoutResponse(deviceId, serviceId, characteristicId, toArrayBuffer(value))).then(
         () => {
           logger.debug(`ble write ${label} done`)
-          completion?.(1)
+          if (current()) completion?.(1)
         },
         (e: unknown) => {
           logger.warn(`ble write ${label} failed`, e)
-          completion?.(0)
+          if (current()) completion?.(0)
         },
       )
     })
@@ -114,13 +119,16 @@ export function createDeviceUtils(deps: DeviceUtilsDeps) {
     completion?: Completion,
   ): Promise<void> {
     const { ble } = deps.services()
+    const current = timers.untilCleared()
     return attempt(() => ble.read(deviceId, serviceId, characteristicId)).then(
       (answer) => {
+        if (!current()) return unsettled<void>()
         completion?.(1)
         return timers.wait(BLE_READ_SETTLE_MS).then(() => answer)
       },
       (e: unknown) => {
         logger.warn(`ble read ${characteristicId} failed`, e)
+        if (!current()) return unsettled<void>()
         completion?.(0)
         throw e
       },
@@ -139,10 +147,11 @@ export function createDeviceUtils(deps: DeviceUtilsDeps) {
   ): Promise<SerialAnswer<boolean>> {
     const { serial } = deps.services()
     const data = generateSerialCommand(code, values)
+    const current = timers.untilCleared()
     return new Promise((resolve, reject) => {
       let answered = false
       serial.writeData({ deviceId, serialNumber: 0, data }, (answer) => {
-        if (answered) return
+        if (answered || !current()) return
         answered = true
         if (answer.status === SERIAL_OK && answer.data === true) timers.after(delay, () => resolve(answer))
         else reject(new SerialWriteError(answer))

@@ -58,6 +58,26 @@ export function markMeterLost(store: LostStore, link: { usbDetached?: boolean } 
   if (link.usbDetached) store.setSerialDeviceId('')
 }
 
+export interface LinkLossDeps {
+  store: LostStore
+  /** The link's timer group: what still waits on the lost meter ends with it. */
+  linkTimers: { clearAll(): void }
+  /** A bring-up's indicator is the lost link's too: nothing will close it any more. */
+  hideLoading: () => void
+  backToHome: () => void
+}
+
+/**
+ * A loss, wherever it is heard: the link's waits and commands end (no probe, read or write of a meter that
+ * is gone, and none of their failure messages), the store forgets the meter and the app goes home.
+ */
+export function linkLost(deps: LinkLossDeps, link: { usbDetached?: boolean } = {}): void {
+  deps.linkTimers.clearAll()
+  markMeterLost(deps.store, link)
+  deps.hideLoading()
+  deps.backToHome()
+}
+
 export interface ClosedStore {
   setConState(state: number): void
   setDeviceId(id: null): void

@@ -50,6 +50,17 @@ describe('createTimers', () => {
     expect(steps).toEqual(['first'])
   })
 
+  it('a test taken from the group holds until the next clear, and only for what was taken before it', () => {
+    const timers = createTimers()
+    const before = timers.untilCleared()
+    expect(before()).toBe(true)
+    timers.clearAll()
+    const after = timers.untilCleared()
+    expect([before(), after()]).toEqual([false, true])
+    timers.clearAll()
+    expect(after()).toBe(false)
+  })
+
   it('names a callback that is not a function', () => {
     expect(() => createTimers().after(10, undefined as unknown as () => void)).toThrow(TypeError)
   })

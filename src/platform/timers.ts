@@ -15,6 +15,12 @@ export interface Timers {
    * where it stands instead of running on with a rejected step it would have to tell apart.
    */
   wait(ms: number): Promise<void>
+  /**
+   * A test that holds until the group's next `clearAll`. A step that resumes from outside the group (a
+   * platform's answer) asks it first, so a sequence whose owner was cleared meanwhile stops there, as one
+   * waiting on a cleared timer does.
+   */
+  untilCleared(): () => boolean
   /** Cancels every timer still pending. The group stays usable. */
   clearAll(): void
   /** How many timers are still pending. */
@@ -29,6 +35,7 @@ const browserClock: Clock = {
 
 export function createTimers(clock: Clock = browserClock): Timers {
   const live = new Set<unknown>()
+  let clears = 0
 
   function after(ms: number, fn: () => void): () => void {
     if (typeof fn !== 'function') throw new TypeError('after: fn must be a function')
@@ -45,7 +52,12 @@ export function createTimers(clock: Clock = browserClock): Timers {
   return {
     after,
     wait: (ms) => new Promise<void>((resolve) => { after(ms, resolve) }),
+    untilCleared() {
+      const at = clears
+      return () => at === clears
+    },
     clearAll() {
+      clears++
       for (const handle of live) clock.clearTimeout(handle)
       live.clear()
     },

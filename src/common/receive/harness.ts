@@ -2,6 +2,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import type { BleCentral, CharacteristicValue } from '@/platform/ble'
 import type { SerialMethod } from '@/platform/serial'
+import { createTimers } from '@/platform/timers'
 import type { UpperTool, UpperToolAnswer } from '@/platform/upperTool'
 import type { EncodedSpectrum } from '@/platform/upperTool'
 import { useStore } from '@/store'
@@ -69,6 +70,7 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   }
 
+  const linkTimers = createTimers()
   const paths = createReceivePaths({
     store,
     services: () => ({ ble, serial, upperTool }),
@@ -81,6 +83,7 @@ export function createHarness(options: HarnessOptions = {}) {
     backToHome: () => { home++ },
     t: (key) => `t:${key}`,
     platform: () => options.platform ?? 'android',
+    linkTimers,
   })
   paths.bleReadCallback()
   paths.serialCallback()
@@ -88,6 +91,7 @@ export function createHarness(options: HarnessOptions = {}) {
   return {
     store,
     paths,
+    linkTimers,
     emitted,
     toasts,
     decoded,

@@ -21,7 +21,7 @@ import {
   sampleCount,
   spectrumFrameSize,
 } from '../util'
-import { markMeterLost } from '../meterLink'
+import { linkLost } from '../meterLink'
 import { FrameAssembler } from './assembly'
 import { handleData, temStorSpeData, type ValueData } from './exposure'
 import { cutFrame, startsWithReplyHeader } from './framing'
@@ -80,6 +80,8 @@ export interface ReceiveDeps {
   t: (key: string) => string
   /** "android", "ios", ...: the serial path exists on Android only. */
   platform: () => string | undefined
+  /** The link's timer group, cleared when the USB meter is unplugged. */
+  linkTimers: { clearAll(): void }
 }
 
 export interface ReceiveState {
@@ -419,8 +421,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function onUsbDetach(detached: { data: { deviceId: string } }): void {
     if (!detached?.data || detached.data.deviceId !== store.serialDeviceId) return
-    markMeterLost(store, { usbDetached: true })
-    deps.backToHome()
+    linkLost({ store, linkTimers: deps.linkTimers, hideLoading: deps.hideLoading, backToHome: deps.backToHome }, { usbDetached: true })
   }
 
   function serialCallback(): void {

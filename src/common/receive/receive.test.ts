@@ -534,19 +534,24 @@ describe('USB detach and the serial registrations', () => {
     h.identify(V2, BEGIN, END)
   }
 
-  it('the connected device: connection cleared and back home', () => {
+  it('the connected device: connection cleared, its waits and indicator gone, and back home', () => {
     connected()
+    h.linkTimers.after(300, () => undefined)
     h.detach('usb-7')
     expect(h.store).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null, serialDeviceId: '' })
     expect(h.store.parameters).toHaveLength(52)
     expect(h.home()).toBe(1)
+    expect(h.hidden()).toBe(1)
+    expect(h.linkTimers.pending).toBe(0)
   })
 
   it('another device: ignored', () => {
     connected()
+    h.linkTimers.after(300, () => undefined)
     h.detach('usb-8')
     expect(h.store).toMatchObject({ conState: 1, deviceId: 'usb-7', serialDeviceId: 'usb-7', beginWl: BEGIN })
     expect(h.home()).toBe(0)
+    expect(h.linkTimers.pending).toBe(1)
   })
 
   it('registers the detach callback, then the data callback, on Android only', () => {

@@ -55,6 +55,7 @@ export function createBleConnection(deps: ConnectionDeps) {
     }
     if (!isMobileSupportedModel(store.model)) {
       const deviceId = store.deviceId ?? ''
+      linkTimers.clearAll()
       ui.hideLoading()
       closePlatformLink(deviceId).catch((error: unknown) => logger.warn('closing an unsupported meter failed', error))
       markMeterClosed(store)

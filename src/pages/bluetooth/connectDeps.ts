@@ -28,8 +28,9 @@ export interface ConnectionDeps {
   /** Read at the moment of use, as the installed services are. */
   services: () => ConnectServices
   /**
-   * The link's timer group. It outlives the screen (a bring-up goes on when the device list is left) and is
-   * cleared by a close and by a new connection, so that nothing of a replaced link can still run.
+   * The link's timer group (see `common/linkTimers`). It outlives the screen (a bring-up goes on when the
+   * device list is left) and is cleared by a close, a new connection and a loss, so that nothing of a link
+   * that is gone can still run.
    */
   linkTimers: Timers
   /** Stops the search and goes back to the home screen. */

@@ -86,11 +86,13 @@ export function createSerialConnection(deps: SerialConnectionDeps) {
 
   /** true when the line runs at the rate; never fails. */
   function setSerialParameter(deviceId: string, baud: number = DEFAULT_SERIAL_BAUD): Promise<boolean> {
+    // An answer after a close or a loss belongs to no link: the probe waiting for it stops there.
+    const current = linkTimers.untilCleared()
     return new Promise((resolve) => {
       try {
         serialPlugin().setSerialParameter(
           { deviceId, serialNumber: 0, baud, data: 8, stop: 1, parity: 0, flow: false },
-          (answer) => resolve(answer.status === SERIAL_OK && answer.data === true),
+          (answer) => { if (current()) resolve(answer.status === SERIAL_OK && answer.data === true) },
         )
       } catch (error) {
         logger.error('setting the serial line failed', error)

@@ -29,6 +29,8 @@ function setUp(platform: 'android' | 'ios', sheet: () => Promise<{ tapIndex: num
     store,
     services: () => ({ ble }),
     timers: createTimers(),
+    linkTimers: createTimers(),
+    hideLoading: vi.fn(),
     platform: () => platform,
     t: keyT,
     navigateTo: vi.fn(() => Promise.resolve()),
@@ -171,16 +173,22 @@ describe('other screens', () => {
 })
 
 describe('connection loss', () => {
-  it('resets the store and returns home once, after ten showings', () => {
+  it('resets the store, ends the link\'s waits and returns home once, after ten showings', () => {
     const { home, deps } = setUp('android')
     for (let i = 0; i < 10; i++) home.init()
     connect('D57R2X11657SEQK-414')
     store.setSerialDeviceId('kept')
     const writes: string[] = []
     store.$onAction(({ name, args }) => { writes.push(`${name} ${JSON.stringify(args[0])}`) })
+    const identityRead = vi.fn()
+    deps.linkTimers.after(1000, identityRead)
     ble.emitConnection({ deviceId: 'A1', connected: false })
     ble.emitConnection({ deviceId: 'A1', connected: false })
     expect(deps.backToHome).toHaveBeenCalledTimes(1)
+    // What still waited on the meter ends with it, and its configuration indicator goes.
+    expect(deps.hideLoading).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(2000)
+    expect(identityRead).not.toHaveBeenCalled()
     expect(store.$state).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null, serialDeviceId: 'kept' })
     expect(writes).toEqual(['setConState 0', 'setDeviceId ""', 'setModel ""', 'setBeginWl null', 'setEndWl null'])
   })

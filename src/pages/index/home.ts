@@ -3,7 +3,7 @@
 // whatever screen shows, and bring the app back here.
 import { errorCode, errorMessage, initTypes } from '@/common/bleErrors'
 import { MTU } from '@/common/deviceConfig'
-import { CON_STATE, CON_TYPE, markMeterLost } from '@/common/meterLink'
+import { CON_STATE, CON_TYPE, linkLost } from '@/common/meterLink'
 import type { BleCentral, Unsubscribe } from '@/platform/ble'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/modal'
@@ -33,6 +33,9 @@ export interface HomeDeps {
   services: () => HomeServices
   /** The screen's timers, cleared when it is unloaded. */
   timers: Timers
+  /** The link's timer group, cleared when the meter is lost. */
+  linkTimers: Timers
+  hideLoading: () => void
   platform: () => Platform
   t: (key: string) => string
   navigateTo: (options: { url: string }) => Promise<unknown>
@@ -60,8 +63,7 @@ export function createHome(deps: HomeDeps) {
   }
 
   function connectionLost(): void {
-    markMeterLost(store)
-    deps.backToHome()
+    linkLost({ store, linkTimers: deps.linkTimers, hideLoading: deps.hideLoading, backToHome: deps.backToHome })
   }
 
   /** Registers the loss handlers; runs at every showing. A loss is acted on once: the first handler clears `conState`. */

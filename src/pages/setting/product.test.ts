@@ -64,6 +64,7 @@ function setup(
     }),
   }
   const timers = createTimers()
+  const linkTimers = createTimers()
   const storage = new Map(Object.entries(stored))
   const toasts: string[] = []
   const errors: Array<[number, string]> = []
@@ -80,10 +81,11 @@ function setup(
         ? { isSelfSelectedRange: true, selfSelectedRange: (storage.get('global-self-selected-range') as [number, number]) ?? [340, 1050] }
         : { ...previous, isSelfSelectedRange: false }),
     },
-    transport: createDeviceUtils({ services: () => ({ ble: ble as unknown as BleCentral, serial: serial as unknown as SerialMethod }), timers }),
+    transport: createDeviceUtils({ services: () => ({ ble: ble as unknown as BleCentral, serial: serial as unknown as SerialMethod }), timers: linkTimers }),
     ble,
     reportBleError: (code, message) => errors.push([code, message]),
     timers,
+    linkTimers,
   })
   return { store, state, storage, toasts, errors, events, bleFails, serialAnswer, settings }
 }
@@ -185,14 +187,15 @@ describe('the observer over BLE', () => {
     expect(f.events).toEqual(['1000 write FF0B CC 01 0A 00 00 0A 02 E3 0D 0A', '1500 read FF0B'])
   })
 
-  it('writes nothing once the screen is gone', async () => {
+  it.each([500, 1200])('goes on with the write and the read-back when the screen is left at %i ms', async (leftAt) => {
     const f = setup()
     f.settings.show()
     f.settings.switchChange(1)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(leftAt)
     f.settings.destroy()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(f.events).toEqual(['1000 write FF0B CC 01 0A 00 00 0A 02 E3 0D 0A'])
+    expect(f.events).toEqual(['1000 write FF0B CC 01 0A 00 00 0A 02 E3 0D 0A', '1500 read FF0B'])
+    expect(f.toasts).toEqual(['setting.cie2015-setting-success/2000'])
   })
 })
 

@@ -139,7 +139,13 @@ export interface ProductDeps {
   ble: { openAdapter(): Promise<void> }
   /** The BLE error display (a modal with the platform code's text). */
   reportBleError: (code: number, message: string) => void
+  /** The screen's own group: the reads that only fill its rows. */
   timers: Timers
+  /**
+   * The link's group, which `transport` also runs on: the observer write and its read-back finish when the
+   * screen is left, so the store, the measurement screen and the saved records follow the meter.
+   */
+  linkTimers: Timers
 }
 
 export function createProductSettings(deps: ProductDeps) {
@@ -221,7 +227,7 @@ export function createProductSettings(deps: ProductDeps) {
           title: t(result === 1 ? 'setting.cie2015-setting-success' : 'setting.cie2015-setting-fail'),
           duration: TOAST_MS,
         })
-        timers.after(CIE_READ_BACK_MS, () => readBLECharacteristicValue(CharacterData.CIE))
+        deps.linkTimers.after(CIE_READ_BACK_MS, () => readBLECharacteristicValue(CharacterData.CIE))
       },
     )
   }
@@ -308,6 +314,7 @@ export function createProductSettings(deps: ProductDeps) {
     takeBand(start, v > start && v <= upper() ? v : upper())
   }
 
+  /** Only the screen's own reads end here; a picked observer is the link's and finishes. */
   function destroy(): void {
     timers.clearAll()
   }

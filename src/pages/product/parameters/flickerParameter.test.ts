@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SerialCharacterData as CMD } from '@/common/deviceConfig'
 import { generateSerialCommand } from '@/common/util'
-import { createTimers } from '@/platform/timers'
 import type { VirtualMeterOptions } from '@/simulator/meter'
 import { codesOf, keyT, meterRig } from '../status/controls.fixtures'
 import { createFlickerPanel, flickerRows, NO_GAIN } from './flickerParameter'
@@ -40,9 +39,8 @@ describe('flicker rows', () => {
 async function panel(link: 'ble' | 'serial', options: Partial<VirtualMeterOptions> = {}) {
   const rig = await meterRig({ link, ...options })
   const gain = { value: 99 }
-  const timers = createTimers()
-  const p = createFlickerPanel({ ...rig.controlDeps(timers), timers, gain })
-  return { rig, gain, timers, panel: p }
+  const p = createFlickerPanel({ ...rig.controlDeps(), linkTimers: rig.linkTimers, gain })
+  return { rig, gain, panel: p }
 }
 
 const MANUAL = 'CC010A00003A00110D0A'
@@ -135,16 +133,6 @@ describe('gain control over BLE', () => {
     expect(gain.value).toBe(0)
   })
 
-  it('a panel that is gone cancels its read-backs and shows nothing', async () => {
-    const { rig, gain, panel: p } = await panel('ble')
-    p.radioChange(1)
-    await vi.advanceTimersByTimeAsync(1500)
-    p.dispose()
-    await vi.advanceTimersByTimeAsync(3000)
-    expect(rig.reads).toEqual([])
-    expect(rig.toasts).toEqual([])
-    expect(gain.value).toBe(NO_GAIN)
-  })
 })
 
 describe('gain control over serial', () => {

@@ -9,7 +9,7 @@ import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import type { ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
-import { createSerialStep, Disposed } from '../serialSteps'
+import { createSerialStep } from '../serialSteps'
 import type { MeterWrites } from '../status/exposureBar'
 import { flickerGainFrame, flickerModeFrame } from '../status/settingFrames'
 
@@ -69,8 +69,11 @@ export interface FlickerPanelDeps extends MeterWrites {
   toast: (options: ToastOptions) => void
   /** Starts a read; the value comes back through the receive paths. */
   readBLECharacteristicValue(deviceId: string, serviceId: string, characteristicId: string): Promise<unknown>
-  /** The panel's own timer group, cleared when it goes away. */
-  timers: Timers
+  /**
+   * The link's timer group, which the write helpers also run on: the writes and read-backs of a gain or mode
+   * the user chose finish when the tab or the panel goes, and end with the link.
+   */
+  linkTimers: Timers
   /** Where the chosen gain is kept for the template (a Vue ref fits). */
   gain: { value: number }
 }
@@ -80,22 +83,20 @@ const nothing: Step = () => undefined
 
 
 export function createFlickerPanel(deps: FlickerPanelDeps) {
-  const { store, t, timers } = deps
+  const { store, t, linkTimers } = deps
   const S = SerialCharacterData
   let alive = true
   deps.gain.value = NO_GAIN
 
-  const toast = (key: string) => {
-    if (alive) deps.toast({ title: t(key), duration: TOAST_MS, icon: 'none' })
-  }
+  // The outcome of a setting is told wherever the user is by then; only the radio belongs to the panel.
+  const toast = (key: string) => deps.toast({ title: t(key), duration: TOAST_MS, icon: 'none' })
 
   function read(characteristicId: string): void {
-    if (!alive) return
     deps.readBLECharacteristicValue(store.deviceId ?? '', store.serviceUuid, characteristicId)
       .catch((error: unknown) => logger.warn(`flicker read-back of ${characteristicId} failed`, error))
   }
 
-  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' }, () => alive)
+  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' })
 
   /** A new flicker frame: its gain becomes the chosen one. An empty record (no capture yet) is no frame. */
   function frameArrived(frame: Partial<FlickerFrame> | null | undefined): void {
@@ -135,7 +136,7 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
         onFailure()
         if (withToasts) toast('product.setting-fail')
       }
-      timers.after(MODE_READ_AFTER_MODE_MS, () => read(CharacterData.FLICKER_MODE))
+      linkTimers.after(MODE_READ_AFTER_MODE_MS, () => read(CharacterData.FLICKER_MODE))
     }
     deps.writeBLECharacteristicValue(
       store.deviceId ?? '', store.serviceUuid, CharacterData.FLICKER_MODE, flickerModeFrame(automatic), 'flicker gain mode', done,
@@ -151,7 +152,6 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
       await serialStep(S.SET_FLICKER_MODE, [automatic ? '01' : '00'])
       await serialStep(S.GET_FLICKER_MODE)
     })().then(onSuccess, (error: unknown) => {
-      if (error instanceof Disposed) return
       logger.warn('serial flicker gain mode not written', error)
       onFailure()
     })
@@ -173,8 +173,8 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
         }
         onSuccess()
         toast('product.setting-success')
-        timers.after(MODE_READ_AFTER_GAIN_MS, () => read(CharacterData.FLICKER_MODE))
-        timers.after(GAIN_READ_AFTER_GAIN_MS, () => read(CharacterData.FLICKER_GAIN))
+        linkTimers.after(MODE_READ_AFTER_GAIN_MS, () => read(CharacterData.FLICKER_MODE))
+        linkTimers.after(GAIN_READ_AFTER_GAIN_MS, () => read(CharacterData.FLICKER_GAIN))
       },
     )
   }
@@ -188,16 +188,14 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
       await serialStep(S.SET_FLICKER_GAIN, [byte])
       await serialStep(S.GET_FLICKER_GAIN)
     })().then(onSuccess, (error: unknown) => {
-      if (error instanceof Disposed) return
       logger.warn('serial flicker gain not written', error)
       onFailure()
     })
   }
 
-  /** The panel is gone: its read-backs are cancelled and no later step, toast or radio change follows. */
+  /** The panel is gone: its radio changes no more; what it sent to the meter runs to its end. */
   function dispose(): void {
     alive = false
-    timers.clearAll()
   }
 
   return { frameArrived, checkboxChange, radioChange, dispose }

@@ -4,12 +4,20 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createI18n } from 'vue-i18n'
+import { SerialCharacterData as CMD } from '@/common/deviceConfig'
+import { linkTimers } from '@/common/linkTimers'
 import type { ParameterRow } from '@/common/types'
+import { generateSerialCommand } from '@/common/util'
 import * as bus from '@/platform/bus'
 import { useStore } from '@/store'
+import { codesOf, meterRig } from '../status/controls.fixtures'
 
-const showModal = vi.hoisted(() => vi.fn())
+const { showModal, toasts } = vi.hoisted(() => ({ showModal: vi.fn(), toasts: [] as string[] }))
 vi.mock('@/platform/modal', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showToast: (o: { title: string } | string) => { toasts.push(typeof o === 'string' ? o : o.title) },
+}))
 
 import Parameters from './parameters.vue'
 
@@ -108,5 +116,60 @@ describe('parameter panels', () => {
     await doc.setProps({ displayType: 'flicker' })
     expect(doc.findAll('.flicker__row').map((r) => r.find('.flicker__value').text())).toEqual(['100.00', '12.35', '12.3', '0.100', 'x100'])
     expect(doc.find('.flicker__controls').exists()).toBe(false)
+  })
+})
+
+describe('a gain chosen on the FLICKER tab, then ALL', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    toasts.length = 0
+  })
+  afterEach(() => {
+    linkTimers.clearAll()
+    vi.useRealTimers()
+  })
+
+  // Over BLE the mode frame goes out at 1000 ms and the gain frame at 2000 ms; over serial the STOP before the
+  // mode is confirmed and waited out at 505 ms, so 500 ms falls before the measurement flags are cleared.
+  it.each([
+    { link: 'ble' as const, leftAt: 500 },
+    { link: 'ble' as const, leftAt: 1200 },
+    { link: 'serial' as const, leftAt: 500 },
+    { link: 'serial' as const, leftAt: 1200 },
+  ])('$link, x10 during a continuous measurement, ALL at $leftAt ms: mode and gain reach the meter and the store', async ({ link, leftAt }) => {
+    const rig = await meterRig({ link, model: 'D59R3V11657LEQK', firmware: '211', flickerAuto: true })
+    rig.store.setShow(true)
+    rig.store.setIsSingle(false)
+    if (link === 'serial') {
+      rig.serial.writeData({ deviceId: rig.meter.deviceId, serialNumber: 0, data: generateSerialCommand(CMD.GET_DATA) }, () => undefined)
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    const w = mountPanels({ displayType: 'flicker', flickerData: {} })
+    await w.find('[data-gain="1"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(leftAt)
+    await w.setProps({ displayType: 'common', module: 'ALL' })
+    expect(w.find('[data-test="flicker-panel"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(rig.meter.flickerGain).toBe(1)
+    expect(rig.meter.flickerAuto).toBe(false)
+    expect(rig.store.isAutoGain).toBe(false)
+    if (link === 'ble') {
+      expect(rig.bleWrites().map((w) => [w.characteristic, w.bytes])).toEqual([
+        ['FF0D', 'CC010A00003A00110D0A'], ['FF0C', 'CC010A00003801100D0A'],
+      ])
+      expect(rig.reads.map((r) => r.characteristic)).toEqual(['FF0D', 'FF0D', 'FF0C'])
+      expect(toasts).toEqual(['product.setting-success'])
+    } else {
+      expect(codesOf(rig.serialWrites()).slice(1)).toEqual([
+        CMD.STOP, CMD.SET_FLICKER_MODE, CMD.GET_FLICKER_MODE, CMD.STOP, CMD.SET_FLICKER_GAIN, CMD.GET_FLICKER_GAIN,
+      ])
+      // The meter was stopped: no measurement may show as running.
+      expect(rig.store.show).toBe(false)
+      expect(rig.store.isSingle).toBe(false)
+      const measured = rig.meter.lastMeasurement
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(rig.meter.lastMeasurement).toBe(measured)
+      expect(toasts).toEqual([])
+    }
   })
 })

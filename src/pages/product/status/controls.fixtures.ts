@@ -4,10 +4,11 @@
 // Runs on vitest's fake timers.
 import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { getDeviceParameters } from '@/common/configTool'
-import { SERVICEUUID } from '@/common/deviceConfig'
+import { getDeviceParameters, spectrumCharacteristic } from '@/common/configTool'
+import { SERVICEUUID, SerialCharacterData } from '@/common/deviceConfig'
 import { createDeviceUtils } from '@/common/deviceUtils'
 import { createReceivePaths } from '@/common/receive'
+import { generateSerialCommand } from '@/common/util'
 import { provideServices, services } from '@/platform/services'
 import { createTimers, type Timers } from '@/platform/timers'
 import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
@@ -16,6 +17,7 @@ import { VirtualMeter, type VirtualMeterOptions } from '@/simulator/meter'
 import { createSimulatedBleCentral, type GattRecord } from '@/simulator/simulatedBle'
 import { createSimulatedSerial } from '@/simulator/simulatedSerial'
 import { useStore } from '@/store'
+import { savedRow } from '../savedRow'
 
 export const BLE_ID = 'SIM-BLE-1'
 export const USB_ID = '/dev/bus/usb/001/001'
@@ -42,6 +44,8 @@ export async function meterRig({ link, ...options }: RigOptions) {
   provideServices({ ble, serial, upperTool })
 
   const receiveToasts: string[] = []
+  // The link's group, as the app has one: the controls' write helpers run on it, the USB detach clears it.
+  const linkTimers = createTimers()
   const paths = createReceivePaths({
     store,
     services,
@@ -51,6 +55,7 @@ export async function meterRig({ link, ...options }: RigOptions) {
     backToHome: () => undefined,
     t: keyT,
     platform: () => 'android',
+    linkTimers,
   })
   paths.bleReadCallback()
   paths.serialCallback()
@@ -89,11 +94,11 @@ export async function meterRig({ link, ...options }: RigOptions) {
   }
 
   return {
-    store, meter, ble, serial, receiveToasts, toasts, dialogs, reads,
+    store, meter, ble, serial, linkTimers, receiveToasts, toasts, dialogs, reads,
     /** The answer the next input dialog gives. */
     answerDialog(value: string, confirm = true) { answer = { confirm, cancel: !confirm, value: confirm ? value : '' } },
-    /** Dependencies of a control: the app's write helpers on the control's timer group, a recording toast and dialog. */
-    controlDeps(timers: Timers = createTimers()) {
+    /** Dependencies of a control: the app's write helpers on the link's timer group, a recording toast and dialog. */
+    controlDeps(timers: Timers = linkTimers) {
       const deviceUtils = createDeviceUtils({ services, timers })
       return {
         store,
@@ -111,6 +116,25 @@ export async function meterRig({ link, ...options }: RigOptions) {
       ble.written(meter.deviceId).filter((r): r is Extract<GattRecord, { kind: 'write' }> => r.kind === 'write'),
     serialWrites: () => serial.written(meter.deviceId),
     serviceUuid: SERVICEUUID,
+    /**
+     * A single shot as the operation bar starts it (spectrum notifications, or STOP-free `GET_DATA` on a
+     * stopped serial meter), and the history row that saving its frame writes, by column.
+     */
+    async savedShot(): Promise<Record<string, unknown>> {
+      store.setSpecDataBuffer('')
+      store.setShow(true)
+      store.setIsSingle(true)
+      const command = (code: string) => serial.writeData({ deviceId: meter.deviceId, serialNumber: 0, data: generateSerialCommand(code) }, () => undefined)
+      if (link === 'ble') await ble.setNotify(meter.deviceId, SERVICEUUID, spectrumCharacteristic(meter.code), true)
+      else command(SerialCharacterData.GET_DATA)
+      for (let waited = 0; store.show && waited < 20000; waited += 50) await vi.advanceTimersByTimeAsync(50)
+      if (link === 'serial') command(SerialCharacterData.STOP)
+      await vi.advanceTimersByTimeAsync(100)
+      const frame = store.specDataBuffer
+      if (!frame) throw new Error('the meter sent no frame')
+      const { columns, values } = savedRow(store, { name: 'shot', frame, filelocal: 0, time: 0 })
+      return Object.fromEntries(columns.map((c, i) => [c, values[i]]))
+    },
   }
 }
 

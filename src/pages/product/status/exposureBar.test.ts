@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SerialCharacterData as CMD } from '@/common/deviceConfig'
 import { generateSerialCommand } from '@/common/util'
-import { createTimers } from '@/platform/timers'
 import { createExposureBar } from './exposureBar'
 import type { VirtualMeterOptions } from '@/simulator/meter'
 import { codesOf, meterRig, type MeterRig } from './controls.fixtures'
@@ -237,48 +236,5 @@ describe('exposure mode', () => {
     expect(rig.store.exposureType).toBe(false)
     expect(rig.meter.autoExposure).toBe(false)
     expect(rig.toasts).toEqual([])
-  })
-})
-
-describe('a bar that is gone', () => {
-  it('writes no later step of its sequences, shows no toast, and undoes the times the meter did not take', async () => {
-    const rig = await meterRig({ link: 'serial', autoExposure: false })
-    const timers = createTimers()
-    const b = createExposureBar(rig.controlDeps(timers))
-    b.changeExposureTime('45')
-    await vi.advanceTimersByTimeAsync(60)
-    b.dispose()
-    timers.clearAll()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(codesOf(rig.serialWrites())).toEqual([CMD.STOP])
-    expect(rig.store.exposureTime).toBe(300)
-    expect(rig.meter.exposureUs).toBe(300_000)
-  })
-
-  it('over BLE a chain of pending changes unwinds to the time before them', async () => {
-    const rig = await meterRig({ link: 'ble', autoExposure: false })
-    const timers = createTimers()
-    const b = createExposureBar(rig.controlDeps(timers))
-    b.changeExposureTime('45')
-    await vi.advanceTimersByTimeAsync(300)
-    b.changeExposureTime('55')
-    b.dispose()
-    timers.clearAll()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(rig.toasts).toEqual([])
-    expect(rig.bleWrites()).toEqual([])
-    expect(rig.store.exposureTime).toBe(300)
-  })
-
-  it('a time the meter already took stays', async () => {
-    const rig = await meterRig({ link: 'ble', autoExposure: false })
-    const timers = createTimers()
-    const b = createExposureBar(rig.controlDeps(timers))
-    b.changeExposureTime('45')
-    await vi.advanceTimersByTimeAsync(1000)
-    b.dispose()
-    timers.clearAll()
-    expect(rig.store.exposureTime).toBe(45)
-    expect(rig.meter.exposureUs).toBe(45_000)
   })
 })

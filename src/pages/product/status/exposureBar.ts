@@ -7,7 +7,7 @@ import { decimalToHexWithoutPrefix } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
-import { createSerialStep, Disposed } from '../serialSteps'
+import { createSerialStep } from '../serialSteps'
 import { exposureModeFrame, exposureTimeFrame, microseconds, readDecimal } from './settingFrames'
 
 /** Accepted exposure times, ms, both included. */
@@ -21,7 +21,10 @@ export type ExposureStore = Pick<Store,
   'exposureTime' | 'exposureType' | 'show' | 'conType' | 'deviceId' | 'serviceUuid' | 'serialDeviceId'
   | 'setExposureTime' | 'setExposureType' | 'setShow' | 'setIsSingle'>
 
-/** The meter write helpers, as the app's deviceUtils offers them. */
+/**
+ * The meter write helpers, as the app's deviceUtils offers them, on the link's timer group: a setting the
+ * user confirmed reaches the meter and the store when the bar or panel that took it goes meanwhile.
+ */
 export interface MeterWrites {
   writeBLECharacteristicValue(
     deviceId: string, serviceId: string, characteristicId: string, value: ArrayBuffer | undefined, label: string,
@@ -43,14 +46,12 @@ export function createExposureBar(deps: ExposureBarDeps) {
   const { store, t } = deps
   const S = SerialCharacterData
   let alive = true
-  /** Time writes not yet settled: when the bar goes, the ones the meter has not taken are undone. */
-  const pendingTimes = new Set<{ ms: number; previous: number }>()
   /** Title of the time dialog, in the language of the moment the bar was mounted. */
   const popupTitle = t('product.exposure-time')
 
   const toast = (key: string) => deps.toast({ title: t(key), duration: TOAST_MS, icon: 'none' })
 
-  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' }, () => alive)
+  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' })
 
   /** Only while exposure is manual: the dialog, filled in with the current time. */
   function inputDialogToggle(): Promise<void> {
@@ -84,8 +85,7 @@ export function createExposureBar(deps: ExposureBarDeps) {
 
   function writeSerialExposureTime(ms: number, previous: number): Promise<void> {
     const bytes = decimalToHexWithoutPrefix(microseconds(ms), 4)
-    const pending = { ms, previous }
-    pendingTimes.add(pending)
+    let taken = false
     return (async () => {
       await serialStep(S.STOP)
       // The meter has stopped measuring.
@@ -93,27 +93,24 @@ export function createExposureBar(deps: ExposureBarDeps) {
       store.setIsSingle(false)
       await serialStep(S.SET_EXPOSE_TIME, bytes)
       // From here the meter has the new time, and the GET reply tells the store the truth.
-      pendingTimes.delete(pending)
+      taken = true
       await serialStep(S.GET_EXPOSE_TIME)
     })().catch((error: unknown) => {
-      if (pendingTimes.delete(pending)) restoreTime(ms, previous)
-      if (!(error instanceof Disposed)) logger.warn('serial exposure time not written', error)
+      if (!taken) restoreTime(ms, previous)
+      logger.warn('serial exposure time not written', error)
     })
   }
 
   function writeBleExposureTime(ms: number, previous: number): void {
-    const pending = { ms, previous }
-    pendingTimes.add(pending)
     deps.writeBLECharacteristicValue(
       store.deviceId ?? '', store.serviceUuid, CharacterData.TIME, exposureTimeFrame(microseconds(ms)), 'exposure time',
       (result) => {
-        pendingTimes.delete(pending)
         if (result === 1) {
-          if (alive) toast('product.exposure-time-setting')
+          toast('product.exposure-time-setting')
           return
         }
         restoreTime(ms, previous)
-        if (alive) toast('product.exposure-time-setting-fail')
+        toast('product.exposure-time-setting-fail')
       },
     )
   }
@@ -137,7 +134,7 @@ export function createExposureBar(deps: ExposureBarDeps) {
       // The GET_MODEL reply sets the store's mode.
       await serialStep(S.GET_MODEL)
     })().catch((error: unknown) => {
-      if (!(error instanceof Disposed)) logger.warn('serial exposure mode not written', error)
+      logger.warn('serial exposure mode not written', error)
     })
   }
 
@@ -148,20 +145,17 @@ export function createExposureBar(deps: ExposureBarDeps) {
       (result) => {
         // Nothing reads the mode back over BLE: a write that went out is the meter's mode.
         if (result === 1) store.setExposureType(auto)
-        if (alive) toast(result === 1 ? 'product.exposure-type-setting' : 'product.exposure-type-setting-fail')
+        toast(result === 1 ? 'product.exposure-type-setting' : 'product.exposure-type-setting-fail')
       },
     )
   }
 
   /**
-   * The bar is gone: later steps of running sequences are not written and no toast shows. A time write that
-   * had not reached the meter (its owner also stops the writes still waiting) is undone in the store.
+   * The bar is gone: a dialog still open changes nothing any more. What the user confirmed runs to its end
+   * on the link, and its outcome is told wherever the user is by then.
    */
   function dispose(): void {
     alive = false
-    // Newest first, so a chain of changes unwinds to the time before the first of them.
-    for (const { ms, previous } of [...pendingTimes].reverse()) restoreTime(ms, previous)
-    pendingTimes.clear()
   }
 
   return { popupTitle, inputDialogToggle, changeExposureTime, switchChange, dispose }
