@@ -92,7 +92,9 @@ export function rfRgOption({ tData, color }: Tm30ChartInputs, _t: Translate): Ch
     xAxis: { type: 'value', min: 50, max: 100, interval: 10, axisLine: axisLine(c) },
     yAxis: { type: 'value', min: 60, max: 140, interval: 10, axisLine: axisLine(c) },
     series: [
-      { type: 'scatter', data: rfRgPoint(tData), itemStyle: { color: POINT_COLOR } },
+      // Above the reference line and opaque (the library would draw it at 0.8 under the line): at Rf 100 the
+      // point sits on the plot's edge, where the line's tip and the last grid line would cut through it.
+      { type: 'scatter', z: 3, data: rfRgPoint(tData), itemStyle: { color: POINT_COLOR, opacity: 1 } },
       {
         type: 'line',
         data: [[60, 140], [100, 100], [60, 60]],
