@@ -115,8 +115,10 @@ export function cieLayout(diagram: CieDiagram): (box: ChartBox) => ChartOption {
   return (box) => ({ grid: equalScalePlot(diagram, box) ?? { ...PLOT_MARGINS } })
 }
 
+// A maximum off the tick step (0.65, 0.45) gets a label of its own next to the last tick's; on a plot narrowed
+// to the diagram's aspect the two can run into each other, and then only one is shown.
 function axis(max: number, color: string): Record<string, unknown> {
-  return { type: 'value', min: 0, max, axisLine: { show: true, lineStyle: { color } } }
+  return { type: 'value', min: 0, max, axisLine: { show: true, lineStyle: { color } }, axisLabel: { hideOverlap: true } }
 }
 
 // Each series is drawn above the ones before it; ECharts' own default would put the line above the markers.
