@@ -7,8 +7,7 @@
 // next vsync is not counted. Prints only; never fails.
 import { chromium } from 'playwright-core'
 import { preview } from 'vite'
-import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
-import { findChromium } from './chromium.mjs'
+import { BENCH_OUT_DIR, builtAndChromium } from './benchBuild.mjs'
 
 const WARM_UP = 10
 const SAMPLES = 60
@@ -18,15 +17,7 @@ const CHARTS = [
   { name: 'colour rendering', position: 4, id: 'main-chromaticity' },
 ]
 
-if (!benchBuild()) {
-  console.log('live charts: the build failed, no figures')
-  process.exit(0)
-}
-const executablePath = findChromium()
-if (!executablePath) {
-  console.log('live charts: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH): no figures')
-  process.exit(0)
-}
+const executablePath = builtAndChromium('live charts')
 
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: BENCH_OUT_DIR }, logLevel: 'warn' })
 const url = server.resolvedUrls?.local[0]
