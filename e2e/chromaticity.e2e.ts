@@ -145,6 +145,35 @@ describe('chromaticity diagrams and colour rendering chart in the browser', () =
     await clear(page)
   })
 
+  // The drawing areas the diagrams get: on the phone full width and 600 of 750 screen units high, in a report
+  // a box 240 px high and 45 % of the A4 section's 571 px inside width.
+  it.each(DIAGRAMS.flatMap((diagram) => [
+    { diagram, where: 'phone', width: 390, height: 312, size: undefined, report: false },
+    { diagram, where: 'report', width: 257, height: 240, size: { width: '257px', height: '240px' }, report: true },
+  ]))('$diagram on the $where ($width x $height): a unit of x is as long as a unit of y, within 1 %', async ({ diagram, width, height, size, report }) => {
+    const id = `main-${diagram}-scale`
+    const on = report ? 'report' : undefined
+    await mount(page, diagram, { id, detailData: d65, ...(size ? { size, color: ['#000000'] } : {}) }, report ? { page: 'report', report } : {})
+    try {
+      expect(await drawn(page, id, on)).toBe(true)
+      const box = await page.locator(`[id="${id}"]`).evaluate((el) => [el.clientWidth, el.clientHeight])
+      expect(box).toEqual([width, height])
+      const [hMax, vMax] = MAXIMA[diagram]
+      const [x0, y0] = await toPixel(page, id, [0, 0], on)
+      const [x1, y1] = await toPixel(page, id, [hMax, vMax], on)
+      const perX = (x1 - x0) / hMax
+      const perY = (y0 - y1) / vMax
+      expect(Math.abs(perX / perY - 1)).toBeLessThan(0.01)
+      // Inside the element, with room for the axis labels and the title.
+      expect(x0).toBeGreaterThanOrEqual(44)
+      expect(x1).toBeLessThanOrEqual(width - 24)
+      expect(y1).toBeGreaterThanOrEqual(40)
+      expect(y0).toBeLessThanOrEqual(height - 28)
+    } finally {
+      await clear(page)
+    }
+  })
+
   const R9 = 24
   const bar = async (id: string, value: number, label: string) => {
     const [x, y] = await toPixel(page, id, [value, label])

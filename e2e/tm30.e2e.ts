@@ -36,7 +36,7 @@ interface Option {
   title: Array<{ text: string; subtext?: string }>
   series: Array<{ name?: string; data: unknown[] }>
 }
-const { mount, update, option, drawn, clear } = chartStage<Option>()
+const { mount, update, option, drawn, clear, pixel } = chartStage<Option>()
 /** Entry j of series j: the one bar of category j. */
 const bars = (o: Option) => o.series.map((s, j) => s.data[j])
 const round = (v: number) => Math.round(v) + 0
@@ -101,6 +101,38 @@ describe('TM-30 charts in the browser', () => {
     expect((await option(page, 'main-spectralPower')).series[1].data).toEqual([])
     await expect.poll(() => page.locator('.lm-data-analysis').innerText()).toContain('Rf=N/A')
     await clear(page)
+  })
+
+  /** The colour of the canvas of chart `id` at a point in CSS px of its element, with its opacity. */
+  const canvasAt = (id: string, x: number, y: number, stage: string) => page.evaluate(({ id, x, y, stage }) => {
+    const canvas = document.querySelector(`[data-stage="${stage}"] [id="${id}"] canvas`) as HTMLCanvasElement
+    const ratio = canvas.width / canvas.clientWidth
+    return Array.from(canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data)
+  }, { id, x, y, stage })
+
+  it.each([
+    { name: 'on the tip of the reference line', rf: 100, rg: 100, report: false },
+    { name: 'in the top corner', rf: 100, rg: 140, report: false },
+    { name: 'in a report box', rf: 100, rg: 100, report: true },
+  ])('Rf 100, $name: the point is drawn whole, in its own colour, across the plot\'s edge', async ({ rf, rg, report }) => {
+    const id = 'main-rfrg-edge'
+    const stage = report ? 'report' : 'main'
+    await mount(page, 'spectraRfRg', {
+      id, tData: { rf, rg }, ...(report ? { color: ['#000000'], size: { width: '257px', height: '240px' } } : {}),
+    }, report ? { page: 'report', report } : {})
+    try {
+      expect(await drawn(page, id, report ? 'report' : undefined)).toBe(true)
+      const [x, y] = await pixel<number[]>(page, id, { xAxisIndex: 0, yAxisIndex: 0 }, [rf, rg], report ? 'report' : undefined)
+      const [edge] = await pixel<number[]>(page, id, { xAxisIndex: 0, yAxisIndex: 0 }, [100, 60], report ? 'report' : undefined)
+      expect(x).toBeCloseTo(edge, 1)
+      // The default marker is 10 px across: its middle and 3 px to each side, inside and outside the plot.
+      const seen = []
+      for (const [dx, dy] of [[0, 0], [-3, 0], [3, 0], [0, -3], [0, 3]]) seen.push(await canvasAt(id, x + dx, y + dy, stage))
+      const point = [64, 158, 255, 255]
+      expect(seen.map((rgba) => rgba.every((c, k) => Math.abs(c - point[k]) <= 8)), JSON.stringify(seen)).toEqual(seen.map(() => true))
+    } finally {
+      await clear(page)
+    }
   })
 
   it('raised no script error', () => {

@@ -8,6 +8,7 @@ const env = benchBuild() ? { ...process.env, BENCH_BUILT: BENCH_OUT_DIR } : proc
 const runs = [
   ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
   ['node', ['scripts/startup-bench.mjs']],
+  ['node', ['scripts/chart-bench.mjs']],
   ['node', ['scripts/report-bench.mjs']],
 ]
 for (const [cmd, args] of runs) {

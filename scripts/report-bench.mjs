@@ -5,21 +5,12 @@
 import { readFile } from 'node:fs/promises'
 import { chromium } from 'playwright-core'
 import { createServer, preview } from 'vite'
-import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
-import { findChromium } from './chromium.mjs'
+import { BENCH_OUT_DIR, builtAndChromium } from './benchBuild.mjs'
 
 const RECORDS = 20
 const outDir = BENCH_OUT_DIR
 
-if (!benchBuild()) {
-  console.log('report: the build failed, no figures')
-  process.exit(0)
-}
-const executablePath = findChromium()
-if (!executablePath) {
-  console.log('report: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH): no figures')
-  process.exit(0)
-}
+const executablePath = builtAndChromium('report')
 
 // The records are measured with the app's own simulator and colorimetry, loaded through Vite.
 const loader = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' })

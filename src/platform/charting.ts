@@ -28,6 +28,8 @@ export interface Chart {
   setOption(option: ChartOption): void
   dispose(): void
   isDisposed(): boolean
+  /** The drawing area in CSS pixels: the element's size when the chart was created. */
+  size(): { width: number; height: number }
   /** Called each time the chart has finished drawing; returns the unsubscribe. */
   onFinished(listener: () => void): () => void
   /** The live, merged option (for the test stage). */

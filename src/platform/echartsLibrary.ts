@@ -20,6 +20,7 @@ export function wrapEChart(instance: EChartsType): Chart {
     setOption: (option) => instance.setOption(option),
     dispose: () => instance.dispose(),
     isDisposed: () => instance.isDisposed(),
+    size: () => ({ width: instance.getWidth(), height: instance.getHeight() }),
     onFinished(listener) {
       const handler = (): void => listener()
       instance.on('finished', handler)

@@ -55,8 +55,11 @@ export function mergeOption(live: ChartOption, next: ChartOption): ChartOption {
   return out
 }
 
-/** `held`: the first load waits for `release()` or `fail()`; otherwise the library is there from the start. */
-export function createFakeCharting(options: { held?: boolean } = {}): FakeCharting {
+/**
+ * `held`: the first load waits for `release()` or `fail()`; otherwise the library is there from the start.
+ * `size`: what every chart measures its element at (happy-dom lays nothing out: 0 × 0 by default).
+ */
+export function createFakeCharting(options: { held?: boolean; size?: { width: number; height: number } } = {}): FakeCharting {
   const charts: FakeChart[] = []
   let disposeCount = 0
   let loadCount = 0
@@ -84,6 +87,7 @@ export function createFakeCharting(options: { held?: boolean } = {}): FakeCharti
         listeners.clear()
       },
       isDisposed: () => disposed,
+      size: () => ({ ...(options.size ?? { width: 0, height: 0 }) }),
       onFinished(listener) {
         listeners.add(listener)
         return () => { listeners.delete(listener) }

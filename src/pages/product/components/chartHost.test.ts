@@ -44,6 +44,8 @@ function update(h: ChartHost, comp: ReturnType<typeof component>, option: ChartO
 }
 
 const opt = (n: number): ChartOption => ({ series: [{ type: 'line', data: [n] }] })
+/** What a chart is created with: the component's option, drawn without transitions. */
+const created = (n: number): ChartOption => ({ ...opt(n), animation: false })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -63,7 +65,7 @@ describe('standard and transmittance hosts', () => {
     update(h, comp, opt(2))
     update(h, comp, opt(3))
     expect(charting.charts).toHaveLength(1)
-    expect(charting.charts[0].merges).toEqual([opt(1), opt(2), opt(3)])
+    expect(charting.charts[0].merges).toEqual([created(1), opt(2), opt(3)])
   })
 
   it.each<HostKind>(['standard', 'transmittance'])(
@@ -104,7 +106,7 @@ describe('standard and transmittance hosts', () => {
     expect(charting.charts).toHaveLength(0)
     await charting.release()
     expect(charting.charts).toHaveLength(1)
-    expect(charting.charts[0].merges).toEqual([opt(3)])
+    expect(charting.charts[0].merges).toEqual([created(3)])
   })
 
   it('hosts mounted during one load share it', async () => {
@@ -172,17 +174,36 @@ describe('standard and transmittance hosts', () => {
     const b = second.add('main-spectrum')
     host('standard', first, component(opt(1), 'main-spectrum')).mount()
     host('standard', second, component(opt(2), 'main-spectrum')).mount()
-    expect(charting.liveOn(a)[0].getOption()).toEqual(opt(1))
-    expect(charting.liveOn(b)[0].getOption()).toEqual(opt(2))
+    expect(charting.liveOn(a)[0].getOption()).toEqual(created(1))
+    expect(charting.liveOn(b)[0].getOption()).toEqual(created(2))
   })
 
-  it('report settings: pixel ratio at creation and animation off in the first option', () => {
+  it('report settings: pixel ratio at creation', () => {
     const page = fakePage()
     page.add('main-spectrum')
-    const h = host('standard', page, component(opt(1), 'main-spectrum'), { animation: false, pixelRatio: 2 })
-    h.mount()
+    host('standard', page, component(opt(1), 'main-spectrum'), { pixelRatio: 2 }).mount()
     expect(charting.charts[0].createOptions).toEqual({ pixelRatio: 2 })
-    expect(charting.charts[0].merges[0]).toEqual({ ...opt(1), animation: false })
+    expect(charting.charts[0].merges[0]).toEqual(created(1))
+  })
+
+  it('a layout asked with the size the chart measured is laid over the first option and every later one', () => {
+    charting = createFakeCharting({ size: { width: 390, height: 312 } })
+    const page = fakePage()
+    page.add('main-cie1931')
+    const boxes: unknown[] = []
+    const comp = component({ ...opt(1), grid: { left: 44 } }, 'main-cie1931')
+    const h = createChartHost('standard', {
+      ...comp.source,
+      layout: (box) => {
+        boxes.push(box)
+        return { grid: { left: box.width / 4, width: box.height / 2 } }
+      },
+    }, { charting, findElement: page.find, timers })
+    h.mount()
+    update(h, comp, { ...opt(2), grid: { left: 44 } })
+    const laidOut = { grid: { left: 97.5, width: 156 } }
+    expect(charting.charts[0].merges).toEqual([{ ...created(1), ...laidOut }, { ...opt(2), ...laidOut }])
+    expect(boxes).toEqual([{ width: 390, height: 312 }])
   })
 })
 
@@ -209,7 +230,7 @@ describe('flicker host', () => {
     expect(charting.charts).toHaveLength(0)
     vi.advanceTimersByTime(1)
     expect(charting.charts).toHaveLength(1)
-    expect(charting.charts[0].merges).toEqual([opt(2)])
+    expect(charting.charts[0].merges).toEqual([created(2)])
     expect(timers.pending).toBe(0)
   })
 
@@ -222,7 +243,7 @@ describe('flicker host', () => {
     const el = page.add('main-flicker')
     update(h, comp, opt(2))
     expect(charting.liveOn(el)).toHaveLength(1)
-    expect(charting.liveOn(el)[0].getOption()).toEqual(opt(2))
+    expect(charting.liveOn(el)[0].getOption()).toEqual(created(2))
     expect(timers.pending).toBe(0)
     vi.advanceTimersByTime(FLICKER_RETRY_MS)
     expect(charting.charts).toHaveLength(1)
@@ -251,7 +272,7 @@ describe('flicker host', () => {
     expect(timers.pending).toBe(0)
     expect(charting.charts).toHaveLength(0)
     await charting.release()
-    expect(charting.charts[0].merges).toEqual([opt(2)])
+    expect(charting.charts[0].merges).toEqual([created(2)])
   })
 
   it('an element that is missing and then reappears never carries two charts', () => {
@@ -281,7 +302,7 @@ describe('several charts on one page (a report of two records)', () => {
     hosts.forEach((h) => h.mount())
     els.forEach((el, i) => {
       expect(charting.liveOn(el)).toHaveLength(1)
-      expect(charting.liveOn(el)[0].getOption()).toEqual(opt(i))
+      expect(charting.liveOn(el)[0].getOption()).toEqual(created(i))
     })
     update(hosts[0], comps[0], opt(10))
     expect(charting.liveOn(els[0])[0].merges).toHaveLength(2)

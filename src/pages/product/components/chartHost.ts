@@ -12,7 +12,7 @@
 //   "main-spectrum"; within a page give each chart of one kind its own id ("main-spectrum-0", "main-flicker0").
 // - The host hands the chart a JSON copy of the option; an update before the chart exists is ignored by the
 //   standard and transmittance hosts: the chart starts from the option current when it is created.
-// - Reports: `provide(CHART_SETTINGS, { animation: false, pixelRatio: 2, registry })` with
+// - Reports: `provide(CHART_SETTINGS, { pixelRatio: 2, registry })` with
 //   `registry = createChartRegistry(timers)`; then `await registry.whenChartDrawn('main-spectrum', ms)` before
 //   rendering a section to an image (true once drawn, false at the timeout or when no chart will come).
 // - Tests: `provideServices({ charting: createFakeCharting() })` (platform/fakeCharting.ts) for component tests;
@@ -53,8 +53,6 @@ export interface ChartRegistry {
 
 /** Provided by a page whose charts are made for a report (or watched by tests). */
 export interface ChartSettings {
-  /** false: charts draw their final frame at once. */
-  animation?: boolean
   pixelRatio?: number
   registry?: ChartRegistry
 }
@@ -69,12 +67,23 @@ export interface ChartHostDeps {
   settings?: ChartSettings | null
 }
 
+/** The size of a chart's drawing area in CSS pixels, as the chart measured its element at creation. */
+export interface ChartBox {
+  width: number
+  height: number
+}
+
 /** The component's side as the host reads it at any moment. */
 export interface ChartSource {
   /** A JSON copy of the component's current option. */
   option(): ChartOption
   /** The component's current id (ignored by the transmittance host). */
   id(): string | undefined
+  /**
+   * Option parts that depend on the drawing area's size (a plot of fixed aspect), laid over every option the
+   * chart gets. Asked once, when the chart is created: a live chart keeps the size it was created with.
+   */
+  layout?(box: ChartBox): ChartOption
 }
 
 export interface ChartHost extends DrawSource {
@@ -95,6 +104,7 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
   let status: HostStatus = 'waiting'
   let drawn = false
   let offFinished: (() => void) | null = null
+  let layout: ChartOption | null = null
   // Flicker host state.
   let _retrying = false
   let _destroyed = false
@@ -108,9 +118,14 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
     return source.id() || idAtMount || (kind === 'flicker' ? FLICKER_DEFAULT_ID : '')
   }
 
+  const laidOut = (option: ChartOption): ChartOption => (layout ? { ...option, ...layout } : option)
+
+  // Every chart draws each option at once. A live screen merges a new result several times a second, sooner
+  // than the library's transitions end (500 ms for an update, 1000 ms for a new bar or point), so each merge
+  // restarted one and the chart showed values on their way, never the measured ones; a report captures
+  // charts as soon as they have drawn.
   function startOption(): ChartOption {
-    const option = source.option()
-    return settings.animation === false ? { ...option, animation: false } : option
+    return { ...laidOut(source.option()), animation: false }
   }
 
   function forget(): void {
@@ -119,6 +134,7 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
     chart?.dispose()
     chart = null
     drawn = false
+    layout = null
   }
 
   function create(lib: ChartLibrary, element: HTMLElement): void {
@@ -130,6 +146,7 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
       drawn = true
       notify()
     })
+    layout = source.layout?.(created.size()) ?? null
     created.setOption(startOption())
   }
 
@@ -202,7 +219,7 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
     updateChart(next) {
       if (status === 'gone') return
       if (kind === 'flicker' && !chart) pieChart4Flicker()
-      chart?.setOption(next)
+      chart?.setOption(laidOut(next))
     },
     updateId() {
       // The chart stays on the element it was created on.

@@ -30,7 +30,7 @@ export const CHARTS: Record<string, Loader> = {
 export interface StageOptions {
   /** Stages by name: two names are two pages, each with its own ids. Default "main". */
   page?: string
-  /** Report colours (white stage) and report settings: animation off, pixel ratio 2. */
+  /** Report colours (white stage) and report settings: pixel ratio 2. */
   report?: boolean
 }
 
@@ -67,7 +67,7 @@ export function createChartStage(app: App) {
     })
     document.body.appendChild(element)
     const registry = createChartRegistry(timers)
-    const settings: ChartSettings = report ? { animation: false, pixelRatio: 2, registry } : { registry }
+    const settings: ChartSettings = report ? { pixelRatio: 2, registry } : { registry }
     const page = { element, registry, settings }
     pages.set(name, page)
     return page

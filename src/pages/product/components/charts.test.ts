@@ -54,7 +54,7 @@ describe('spectrum chart', () => {
     const timers = createTimers()
     const registry = createChartRegistry(timers)
     mountOnPage(AbsoluteSpectrum, { id: 'main-spectrum-0', color: ['#000000'] }, {
-      settings: { animation: false, pixelRatio: 2, registry },
+      settings: { pixelRatio: 2, registry },
     })
     const chart = pages.charting.charts[0]
     expect(chart.createOptions).toEqual({ pixelRatio: 2 })

@@ -10,7 +10,7 @@ import Cie1931 from './cie1931.vue'
 import Cie1960 from './cie1960.vue'
 import Cie1976 from './cie1976.vue'
 import Chromaticity from './chromaticity.vue'
-import { cieOption, COMPARE_SERIES, DEFAULT_DETAIL_DATA, SAMPLE_SERIES, type CieDiagram } from './cieOption'
+import { cieOption, COMPARE_SERIES, DEFAULT_DETAIL_DATA, equalScalePlot, SAMPLE_SERIES, type CieDiagram } from './cieOption'
 import { colorRenderingOption, DEFAULT_DETAIL_DATA as CRI_DEFAULT } from './colorRenderingOption'
 
 type Series = { data: unknown[] }
@@ -24,8 +24,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+// The drawing area of a chart on the phone screen: full width, 600 of 750 screen units high.
+const PHONE_BOX = { width: 390, height: 312 }
+
 async function mountChart(component: Component, props: Record<string, unknown> = {}, locale = 'en') {
-  charting = createFakeCharting()
+  charting = createFakeCharting({ size: PHONE_BOX })
   provideServices({ charting })
   const i18n = createI18n({
     legacy: false, locale, fallbackLocale: false, missingWarn: false, fallbackWarn: false,
@@ -43,14 +46,18 @@ const DIAGRAMS: Array<{ diagram: CieDiagram; component: Component }> = [
 ]
 
 describe.each(DIAGRAMS)('$diagram component', ({ diagram, component }) => {
-  it('draws its option with the defaults on "main-' + diagram + '", sized as a chart of the screens', async () => {
+  it('draws its option with the defaults on "main-' + diagram + '", sized as a chart of the screens, its plot at equal scale', async () => {
     await mountChart(component)
     const element = document.getElementById(`main-${diagram}`)
     expect(element).not.toBeNull()
     expect(element!.style.width).toBe('100%')
     expect(element!.style.maxHeight).toBe('42vh')
     const [chart] = charting.liveOn(element)
-    expect(chart.merges).toEqual([cieOption(diagram, { detailData: DEFAULT_DETAIL_DATA, color: ['#ffffff'] })])
+    expect(chart.merges).toEqual([{
+      ...cieOption(diagram, { detailData: DEFAULT_DETAIL_DATA, color: ['#ffffff'] }),
+      grid: equalScalePlot(diagram, PHONE_BOX),
+      animation: false,
+    }])
     expect(seriesData(chart.getOption(), SAMPLE_SERIES)).toEqual([[0, 0]])
     expect(seriesData(chart.getOption(), COMPARE_SERIES)).toEqual([])
   })
@@ -63,6 +70,8 @@ describe.each(DIAGRAMS)('$diagram component', ({ diagram, component }) => {
     detail.splice(3, 6, 0.45, 0.41, 0.26, 0.35, 0.26, 0.53)
     await nextTick()
     expect(chart.merges).toHaveLength(2)
+    // A later option keeps the plot the host laid out.
+    expect(chart.getOption().grid).toEqual(equalScalePlot(diagram, PHONE_BOX))
     const moved = { cie1931: [0.45, 0.41], cie1960: [0.26, 0.35], cie1976: [0.26, 0.53] }[diagram]
     expect(seriesData(chart.getOption(), SAMPLE_SERIES)).toEqual([moved])
 
@@ -86,7 +95,7 @@ describe('chromaticity component', () => {
   it('draws sixteen zero bars by default on "main-chromaticity" and keeps the title of its creation', async () => {
     const { i18n } = await mountChart(Chromaticity, {}, 'de')
     const [chart] = charting.liveOn(document.getElementById('main-chromaticity'))
-    expect(chart.merges).toEqual([colorRenderingOption({ detailData: CRI_DEFAULT, color: ['#ffffff'] }, 'Farbwiedergabeindex')])
+    expect(chart.merges).toEqual([{ ...colorRenderingOption({ detailData: CRI_DEFAULT, color: ['#ffffff'] }, 'Farbwiedergabeindex'), animation: false }])
     i18n.global.locale.value = 'en'
     await wrapper!.setProps({ detailData: [] })
     expect(chart.getOption().title).toMatchObject({ text: 'Farbwiedergabeindex' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  cieOption, COMPARE_COLOR, COMPARE_SERIES, CURVE_SERIES, DEFAULT_DETAIL_DATA, DIAGRAMS, PICTURE_SERIES, pointOf,
-  SAMPLE_COLOR, SAMPLE_SERIES, withCompare, withSample, type CieDiagram,
+  cieLayout, cieOption, COMPARE_COLOR, COMPARE_SERIES, CURVE_SERIES, DEFAULT_DETAIL_DATA, DIAGRAMS, equalScalePlot,
+  PICTURE_SERIES, PLOT_MARGINS, pointOf, SAMPLE_COLOR, SAMPLE_SERIES, withCompare, withSample, type CieDiagram,
 } from './cieOption'
 import { CIE_BACKGROUNDS } from './cieBackgrounds.generated'
 import { axisExtent, differingPaths, drawnOfSeries, imageBounds, polylinesIn, renderSsr } from './chromaticityCharts.fixtures'
@@ -118,15 +118,85 @@ describe('blackbody curves', () => {
   })
 })
 
-// ECharts lays the option out as the app draws it; these checks hold the picture to the axes.
+// Drawing areas the diagrams get: the phone's chart (390 px wide, 600 of 750 screen units high), a report's
+// half-width box 240 px high, and boxes too wide and too tall for any of the three aspects.
+const BOXES = [
+  { name: 'phone', width: 390, height: 312 },
+  { name: 'report', width: 257, height: 240 },
+  { name: 'wide', width: 900, height: 240 },
+  { name: 'tall', width: 257, height: 700 },
+]
+
+describe('the plotting area at equal scale', () => {
+  it.each(DIAGRAM_NAMES.flatMap((diagram) => BOXES.map((box) => ({ diagram, ...box }))))(
+    '$diagram in the $name box ($width x $height): the axes\' aspect, the margins free, centred where they allow',
+    ({ diagram, width, height }) => {
+      const { hMax, vMax } = DIAGRAMS[diagram]
+      const plot = equalScalePlot(diagram, { width, height })!
+      expect(plot.width / hMax).toBeCloseTo(plot.height / vMax, 9)
+      const right = width - plot.left - plot.width
+      const bottom = height - plot.top - plot.height
+      const m = PLOT_MARGINS
+      for (const [room, least] of [[plot.left, m.left], [right, m.right], [plot.top, m.top], [bottom, m.bottom]]) {
+        expect(room).toBeGreaterThanOrEqual(least - 1e-9)
+      }
+      // As large as the room allows: it fills the free width or the free height.
+      const fillsWidth = Math.abs(plot.width - (width - m.left - m.right)) < 1e-9
+      const fillsHeight = Math.abs(plot.height - (height - m.top - m.bottom)) < 1e-9
+      expect(fillsWidth || fillsHeight).toBe(true)
+      // Centred in the element unless a margin holds it off the middle.
+      if (plot.left > m.left && right > m.right) expect(plot.left).toBeCloseTo(right, 9)
+      if (plot.top > m.top && bottom > m.bottom) expect(plot.top).toBeCloseTo(bottom, 9)
+    },
+  )
+
+  it('the CIE 1931 diagram on the phone: the full free height, 0.8 : 0.9 wide, in the middle', () => {
+    const plot = equalScalePlot('cie1931', { width: 390, height: 312 })!
+    expect(plot.height).toBe(244)
+    expect(plot.width).toBeCloseTo((244 * 0.8) / 0.9, 9)
+    expect(plot.left).toBeCloseTo((390 - plot.width) / 2, 9)
+    expect(plot.top).toBe(40)
+  })
+
+  it.each([
+    { name: 'not laid out', width: 0, height: 0 },
+    { name: 'no room left of the margins', width: 60, height: 300 },
+  ])('$name: the plain margins', ({ width, height }) => {
+    expect(equalScalePlot('cie1976', { width, height })).toBeNull()
+    expect(cieLayout('cie1976')({ width, height })).toEqual({ grid: { ...PLOT_MARGINS } })
+  })
+})
+
+// ECharts lays the option out as the app draws it, with the host's layout laid over it; these checks hold the
+// picture to the axes and the axes to one scale.
 describe('against real ECharts (server-side SVG)', () => {
   const axes = { xAxisIndex: 0, yAxisIndex: 0 }
+  const laidOut = (diagram: CieDiagram, width: number, height: number, values: readonly number[] = D65) =>
+    renderSsr({ ...build(diagram, values), ...cieLayout(diagram)({ width, height }) }, width, height)
+
+  it.each(DIAGRAM_NAMES.flatMap((diagram) => BOXES.slice(0, 2).map((box) => ({ diagram, ...box }))))(
+    '$diagram in the $name box: a unit of x is as many pixels as a unit of y (within 1 %)',
+    ({ diagram, width, height }) => {
+      const { hMax, vMax } = DIAGRAMS[diagram]
+      const ssr = laidOut(diagram, width, height)
+      try {
+        const [x0, y0] = ssr.chart.convertToPixel(axes, [0, 0]) as number[]
+        const [x1, y1] = ssr.chart.convertToPixel(axes, [hMax, vMax]) as number[]
+        const perX = (x1 - x0) / hMax
+        const perY = (y0 - y1) / vMax
+        expect(Math.abs(perX / perY - 1)).toBeLessThan(0.01)
+      } finally {
+        ssr.dispose()
+      }
+    },
+  )
+
   it.each(DIAGRAM_NAMES.flatMap((diagram) => [
     { diagram, width: 390, height: 312 },
     { diagram, width: 358, height: 240 },
   ]))('$diagram at $width x $height: the picture spans the axes from 0 to both maxima', ({ diagram, width, height }) => {
     const { hMax, vMax } = DIAGRAMS[diagram]
-    const ssr = renderSsr(build(diagram, D65), width, height)
+    const ssr = laidOut(diagram, width, height)
     try {
       const [left, bottom] = ssr.chart.convertToPixel(axes, [0, 0]) as number[]
       const [right, top] = ssr.chart.convertToPixel(axes, [hMax, vMax]) as number[]

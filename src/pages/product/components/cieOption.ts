@@ -3,6 +3,7 @@
 // The app computes no chromaticity here: the meter's own values are drawn unchanged. Each rewrite step returns
 // a new option object and leaves the one it was given untouched.
 import type { ChartOption } from '@/platform/charting'
+import type { ChartBox } from './chartHost'
 import { axisLabel, gridLines } from './chartStyle'
 import { CIE_BACKGROUNDS } from './cieBackgrounds.generated'
 import { BLACKBODY_CURVES } from './cieCurves.generated'
@@ -77,10 +78,50 @@ export function withCompare(option: ChartOption, diagram: CieDiagram, compareDat
   return withPoint(option, COMPARE_SERIES, pointOf(diagram, compareData))
 }
 
+/** The least room, in px, that the title and the axis labels need around the plotting area. */
+export const PLOT_MARGINS = Object.freeze({ left: 44, right: 24, top: 40, bottom: 28 })
+
+export interface PlotRect {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+const clamp = (v: number, low: number, high: number): number => Math.min(Math.max(v, low), high)
+
+/**
+ * The largest plotting area of the diagram's aspect (horizontal span : vertical span) that leaves the margins
+ * free in a drawing area of `box`, centred in it as far as the margins allow: one unit of x is then as long
+ * as one unit of y, so the diagram's shape is true. Null for an area with no room (not laid out yet).
+ */
+export function equalScalePlot(diagram: CieDiagram, box: ChartBox): PlotRect | null {
+  const { hMax, vMax } = DIAGRAMS[diagram]
+  const m = PLOT_MARGINS
+  const roomW = box.width - m.left - m.right
+  const roomH = box.height - m.top - m.bottom
+  if (!(roomW > 0 && roomH > 0)) return null
+  const width = Math.min(roomW, (roomH * hMax) / vMax)
+  const height = (width * vMax) / hMax
+  return {
+    left: clamp((box.width - width) / 2, m.left, box.width - m.right - width),
+    top: clamp((box.height - height) / 2, m.top, box.height - m.bottom - height),
+    width,
+    height,
+  }
+}
+
+/** The host's layout step: the plotting area of `equalScalePlot`, or the plain margins without room. */
+export function cieLayout(diagram: CieDiagram): (box: ChartBox) => ChartOption {
+  return (box) => ({ grid: equalScalePlot(diagram, box) ?? { ...PLOT_MARGINS } })
+}
+
+// A maximum off the tick step (0.65, 0.45) gets a label of its own next to the last tick's; on a plot narrowed
+// to the diagram's aspect the two can run into each other, and then only one is shown.
 function axis(max: number, color: string): Record<string, unknown> {
   return {
     type: 'value', min: 0, max, axisLine: { show: true, lineStyle: { color } },
-    axisLabel: axisLabel(color), splitLine: gridLines(color),
+    axisLabel: axisLabel(color, { hideOverlap: true }), splitLine: gridLines(color),
   }
 }
 
@@ -97,7 +138,8 @@ export function cieOption(diagram: CieDiagram, inputs: CieInputs): ChartOption {
   const color = inputs.color[0]
   const base: ChartOption = {
     title: { text: spec.title, left: 'center', top: 8, textStyle: { color } },
-    grid: { left: 44, right: 24, top: 40, bottom: 28 },
+    // Until the host knows the drawing area's size (see cieLayout).
+    grid: { ...PLOT_MARGINS },
     // Without `containShape: false` the picture bar's width would widen the axis past its fixed ends.
     xAxis: { ...axis(spec.hMax, color), containShape: false },
     yAxis: axis(spec.vMax, color),

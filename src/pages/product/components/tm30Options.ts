@@ -101,7 +101,9 @@ export function rfRgOption({ tData, color }: Tm30ChartInputs, _t: Translate): Ch
     xAxis: valueAxis(c, 50, 100, 10),
     yAxis: valueAxis(c, 60, 140, 10),
     series: [
-      { type: 'scatter', data: rfRgPoint(tData), itemStyle: { color: POINT_COLOR } },
+      // Above the reference line and opaque (the library would draw it at 0.8 under the line): at Rf 100 the
+      // point sits on the plot's edge, where the line's tip and the last grid line would cut through it.
+      { type: 'scatter', z: 3, data: rfRgPoint(tData), itemStyle: { color: POINT_COLOR, opacity: 1 } },
       {
         type: 'line',
         data: [[60, 140], [100, 100], [60, 60]],

@@ -1,0 +1,189 @@
+// The charts of the measurement screen while a steady light streams in: each chart in view is drawn at the
+// values it was just given, from the first frame on, not somewhere on its way there. What is checked is the
+// canvas itself: where a bar ends, in pixels, against where its value lies on the chart's axes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { BAR_COLORS } from '@/pages/product/components/colorRenderingOption'
+import { HUE_BIN_COLORS } from '@/pages/product/components/tm30Options'
+import { launchBrowser } from './browser'
+import { connect, openMeters, openProduct, tapButton, type Hooks } from './measure'
+
+const STEADY = 'model=D59R3V11657LEQK-211&link=serial&source=fl2&lux=300'
+/** Page time a chart has, after it was handed new values, to show them. */
+const WITHIN_MS = 150
+const STEP_MS = 10
+
+type Finder = { xAxisIndex?: number; yAxisIndex?: number }
+type LiveHooks = Hooks & {
+  measurement: Hooks['measurement'] & {
+    chartPixel(id: string, finder: Finder, value: number | string): number | null
+  }
+}
+
+const chartOption = <O>(page: Page, id: string) =>
+  page.evaluate((i) => (window.__lumora as unknown as LiveHooks).measurement.chartOption(i), id) as Promise<O | null>
+
+const toPixel = (page: Page, id: string, finder: Finder, value: number | string) =>
+  page.evaluate((a) => (window.__lumora as unknown as LiveHooks).measurement.chartPixel(a.id, a.finder, a.value), { id, finder, value }) as Promise<number>
+
+function hexRgb(hex: string): number[] {
+  return [1, 3, 5].map((k) => parseInt(hex.slice(k, k + 2), 16))
+}
+
+/**
+ * How far a bar drawn in `color` reaches from `from` (CSS px) along one line of the chart's canvas: a row at
+ * `at` (horizontal bars) or a column (vertical bars), towards larger (`sign` 1) or smaller coordinates. The
+ * result is the bar's far edge in CSS px.
+ */
+const barEnd = (page: Page, id: string, line: { horizontal: boolean; at: number; from: number; sign: 1 | -1 }, color: string) =>
+  page.evaluate(({ id, line, rgb }) => {
+    const canvas = document.querySelector(`.product [id="${id}"] canvas`) as HTMLCanvasElement
+    const ratio = canvas.width / canvas.clientWidth
+    const ctx = canvas.getContext('2d')!
+    const at = Math.round(line.at * ratio)
+    const pixels = line.horizontal
+      ? ctx.getImageData(0, at, canvas.width, 1).data
+      : ctx.getImageData(at, 0, 1, canvas.height).data
+    const matches = (i: number) => pixels[4 * i + 3] === 255 && [0, 1, 2].every((c) => Math.abs(pixels[4 * i + c] - rgb[c]) <= 6)
+    // Past the axis line at zero, then along the bar while its colour holds.
+    let i = Math.round(line.from * ratio) + line.sign * 2
+    if (!matches(i)) return line.from
+    while (matches(i + line.sign)) i += line.sign
+    return (line.sign > 0 ? i + 1 : i) / ratio
+  }, { id, line, rgb: hexRgb(color) })
+
+interface Check {
+  /** Which result the screen handed the chart, the first being 1. */
+  result: number
+  value: number
+  drawn: number
+}
+
+/** How many times the screen has handed chart slot `slot` a new input (a new list or a new result). */
+const resultsIn = (page: Page, slot: number) => page.evaluate((k) => {
+  const w = window as unknown as { __slots?: { seen: unknown[]; count: number[] } }
+  const state = (window.__lumora as unknown as Hooks).measurement.state
+  w.__slots ??= { seen: [], count: [] }
+  const { seen, count } = w.__slots
+  if (seen[k] === undefined) {
+    seen[k] = state.data[k]
+    count[k] = 0
+  } else if (seen[k] !== state.data[k]) {
+    seen[k] = state.data[k]
+    count[k]++
+  }
+  return count[k]
+}, slot)
+
+/**
+ * Runs the page clock in small steps while the meter streams; whenever the screen hands chart slot `slot` a new
+ * input, reads the drawn value `WITHIN_MS` later against the value then in the chart's option (an input that a
+ * newer one replaced sooner is not held to it). Collects `count` checks.
+ */
+async function follow(
+  page: Page, slot: number, probe: { value(): Promise<number | null>; drawn(value: number): Promise<number> }, count: number,
+): Promise<Check[]> {
+  const checks: Check[] = []
+  let last = await resultsIn(page, slot)
+  let since = -1
+  for (let ran = 0; checks.length < count && ran < 15000; ran += STEP_MS) {
+    await page.clock.runFor(STEP_MS)
+    const result = await resultsIn(page, slot)
+    if (result !== last) {
+      last = result
+      since = 0
+      continue
+    }
+    if (since < 0) continue
+    since += STEP_MS
+    // The input came at most one step before it was seen: check before WITHIN_MS can have passed.
+    if (since >= WITHIN_MS - STEP_MS) {
+      since = -1
+      const value = await probe.value()
+      if (value !== null) checks.push({ result, value, drawn: await probe.drawn(value) })
+    }
+  }
+  return checks
+}
+
+interface BarsOption {
+  series: Array<{ data: Array<number | string | { value: number | string }> }>
+}
+
+const numberOf = (entry: number | string | { value: number | string } | undefined): number | null => {
+  const v = typeof entry === 'object' && entry !== null ? entry.value : entry
+  return typeof v === 'number' ? v : null
+}
+
+describe('live charts while a steady light streams', () => {
+  let browser: Browser
+  beforeAll(async () => { browser = await launchBrowser() })
+  afterAll(async () => { await browser?.close() })
+
+  it('the Ra bar and a local chroma shift bar stand at their values within 150 ms of each new result, from the first on', async () => {
+    const { page, errors } = await openMeters(browser, STEADY)
+    await connect(page, 'KVR-D59R3V-SIM1 USB')
+    await openProduct(page, 0)
+
+    // The colour rendering chart: Ra is the top bar, running from 0 along the row of its label.
+    const CRI = 'main-chromaticity'
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.swipeTo(4))
+    await page.clock.runFor(400)
+    const raRow = await toPixel(page, CRI, { yAxisIndex: 0 }, 'Ra')
+    const zero = await toPixel(page, CRI, { xAxisIndex: 0 }, 0)
+    const hundred = await toPixel(page, CRI, { xAxisIndex: 0 }, 100)
+    const ra = {
+      value: async () => numberOf((await chartOption<BarsOption>(page, CRI))?.series[0].data[0]),
+      drawn: async (value: number) => {
+        const end = await barEnd(page, CRI, { horizontal: true, at: raRow, from: zero, sign: value < 0 ? -1 : 1 }, BAR_COLORS[0])
+        return ((end - zero) / (hundred - zero)) * 100
+      },
+    }
+    expect(await ra.value()).toBeNull()
+    await resultsIn(page, 4)
+    await tapButton(page, 'continuous')
+    const raChecks = await follow(page, 4, ra, 4)
+    expect(raChecks).toHaveLength(4)
+    expect(raChecks[0].result).toBe(1)
+    // A steady fluorescent lamp: Ra about 64 in every frame.
+    for (const c of raChecks) expect(Math.abs(c.value - 64)).toBeLessThan(3)
+    expect(raChecks.map((c) => Math.abs(c.drawn - c.value) <= 1), JSON.stringify(raChecks)).toEqual(raChecks.map(() => true))
+
+    // The local chroma shift: the bin farthest from 0 inside the axis (±20 %), a vertical bar from 0.
+    const VARIATION = 'main-variation'
+    await resultsIn(page, 5)
+    await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.swipeTo(5))
+    const y0 = await toPixel(page, VARIATION, { yAxisIndex: 0 }, 0)
+    const y20 = await toPixel(page, VARIATION, { yAxisIndex: 0 }, 20)
+    let bin = -1
+    let column = 0
+    const variation = {
+      value: async () => {
+        const o = await chartOption<BarsOption>(page, VARIATION)
+        if (!o) return null
+        const values = o.series.map((s, j) => numberOf(s.data[j]))
+        if (values.every((v) => v === 0)) return null
+        if (bin < 0) {
+          const size = (v: number | null) => (v !== null && Math.abs(v) <= 19 ? Math.abs(v) : -1)
+          bin = values.reduce<number>((best, v, j) => (size(v) > size(values[best]) ? j : best), 0)
+          column = await toPixel(page, VARIATION, { xAxisIndex: 0 }, String(bin + 1))
+        }
+        return values[bin]
+      },
+      drawn: async (value: number) => {
+        const end = await barEnd(page, VARIATION, { horizontal: false, at: column, from: y0, sign: value < 0 ? 1 : -1 }, HUE_BIN_COLORS[bin])
+        return ((y0 - end) / (y0 - y20)) * 20
+      },
+    }
+    expect(await variation.value()).toBeNull()
+    const shiftChecks = await follow(page, 5, variation, 4)
+    expect(shiftChecks).toHaveLength(4)
+    expect(shiftChecks[0].result).toBe(1)
+    // A bar tall enough that a lag shows.
+    expect(Math.abs(shiftChecks[0].value)).toBeGreaterThanOrEqual(8)
+    expect(shiftChecks.map((c) => Math.abs(c.drawn - c.value) <= 1), JSON.stringify(shiftChecks)).toEqual(shiftChecks.map(() => true))
+
+    await tapButton(page, 'pause')
+    expect(errors).toEqual([])
+  })
+})
