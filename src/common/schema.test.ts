@@ -239,3 +239,80 @@ describe('dbReady and queries made during the migration', () => {
     expect(await query).toMatchObject([{ name: 'old', filelocal: 0 }])
   })
 })
+
+describe('a screen waiting for the database', () => {
+  /** A launch whose engine opens only when the test says, and refuses as the test says. */
+  function heldOpen(outcome: 'open' | Error = 'open') {
+    let release = () => {}
+    const gate = new Promise<void>((r) => { release = r })
+    const opened = launch(createMemoryDisk(), (engine) => ({
+      ...engine,
+      open: async (name, path) => {
+        await gate
+        if (outcome !== 'open') throw outcome
+        return engine.open(name, path)
+      },
+    }))
+    return { ...opened, release }
+  }
+
+  const answer = <T>(p: Promise<T>) => {
+    const seen: { value?: T } = {}
+    void p.then((value) => { seen.value = value })
+    return seen
+  }
+  const ticks = async () => { for (let i = 0; i < 20; i++) await Promise.resolve() }
+
+  it.each([
+    { name: 'the opening succeeds', outcome: 'open' as const, open: true, status: 'open' },
+    { name: 'the opening fails', outcome: new Error('disk I/O error'), open: false, status: 'failed' },
+    { name: 'another tab holds the database', outcome: databaseInUseError(), open: false, status: 'in-use' },
+  ])('asked while the launch still opens it, answers when $name', async ({ outcome, open, status }) => {
+    const { openSQL, databaseOpen, status: statusOf, release } = heldOpen(outcome)
+    void openSQL()
+    const asked = answer(databaseOpen())
+    await ticks()
+    expect([asked.value, statusOf()]).toEqual([undefined, 'opening'])
+    release()
+    await vi.waitFor(() => expect(asked.value).toBe(open))
+    expect(statusOf()).toBe(status)
+    // Once the opening is over, later screens get the answer at once.
+    const again = answer(databaseOpen())
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(again.value).toBe(open)
+  })
+
+  it('a screen read after a slow opening finds the records, not a closed database', async () => {
+    const { layer, openSQL, databaseOpen, release } = heldOpen()
+    void openSQL()
+    const read = databaseOpen().then((open): Promise<unknown> => (open ? layer.selectTableData(FILE_TREE_TABLE) : Promise.resolve('closed')))
+    release()
+    expect(await read).toMatchObject([{ id: 0, name: 'root' }])
+  })
+
+  it('opens, without a new launch, as soon as the other tab lets go, and says so to its listeners', async () => {
+    let refuse = true
+    let letGo = () => {}
+    const free = new Promise<void>((r) => { letGo = r })
+    const { engine, layer, openSQL, databaseOpen, onStatus } = launch(createMemoryDisk(), (engine) => ({
+      ...engine,
+      open: async (name, path) => {
+        if (refuse) throw databaseInUseError()
+        return engine.open(name, path)
+      },
+      waitUntilFree: () => free.then(() => { refuse = false }),
+    }))
+    const heard: string[] = []
+    onStatus((s) => heard.push(s))
+    await openSQL()
+    expect(await databaseOpen()).toBe(false)
+    expect(heard).toEqual(['in-use'])
+
+    letGo()
+    await vi.waitFor(() => expect(heard).toEqual(['in-use', 'open']))
+    expect(layer.isOpen()).toBe(true)
+    expect(await databaseOpen()).toBe(true)
+    expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
+  })
+})
