@@ -9,6 +9,7 @@ const runs = [
   ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
   ['node', ['scripts/startup-bench.mjs']],
   ['node', ['scripts/report-bench.mjs']],
+  ['node', ['scripts/tree-bench.mjs']],
 ]
 for (const [cmd, args] of runs) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env })
