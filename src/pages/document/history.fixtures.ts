@@ -84,6 +84,7 @@ export function screenFake(db: BrowserDb, parent = 0): ScreenFake {
   const deps: BrowserDeps = {
     state: initialState(keyT, parent),
     db,
+    databaseOpen: async () => db.isOpen(),
     t: keyT,
     now: () => T0 + 3_600_000,
     timers: createTimers(),
