@@ -62,6 +62,7 @@ describe('openSQL on a first launch', () => {
       'INSERT INTO fileTree (id, name, createTime) VALUES (?, ?, ?)',
       'ALTER TABLE historyData ADD COLUMN flicker text',
       'CREATE INDEX IF NOT EXISTS historyData_page ON historyData (filelocal, createTime, id)',
+      'CREATE INDEX IF NOT EXISTS historyData_tree ON historyData (filelocal, deviceName, createTime, id, name)',
     ])
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toEqual([
@@ -78,6 +79,16 @@ describe('openSQL on a first launch', () => {
     const [name, sql, values] = select.mock.calls[0]
     const plan = (await engine.select(name, `EXPLAIN QUERY PLAN ${sql}`, values)).map((r) => r.detail)
     expect(plan).toEqual([expect.stringContaining('USING INDEX historyData_page (filelocal=?)')])
+  })
+
+  it('answers the reference tree from its index alone, never reading a record row', async () => {
+    const { engine, layer, openSQL } = launch(createMemoryDisk())
+    await openSQL()
+    const select = vi.spyOn(engine, 'select')
+    await layer.selectTableColumns(HISTORY_TABLE, ['id', 'name', 'createTime'], 'filelocal', 0, 'deviceName', 'D57R2X11657SEQK')
+    const [name, sql, values] = select.mock.calls[0]
+    const plan = (await engine.select(name, `EXPLAIN QUERY PLAN ${sql}`, values)).map((r) => r.detail)
+    expect(plan).toEqual([expect.stringContaining('USING COVERING INDEX historyData_tree (filelocal=? AND deviceName=?)')])
   })
 
   it('never reuses an id, and the first folder after the root gets id 1', async () => {
@@ -147,13 +158,13 @@ describe('openSQL on a later launch', () => {
       { name: 'old-2', filelocal: 0, cie: null, flicker: null },
       { name: 'old-1', filelocal: 0, cie: null, flicker: null },
     ])
-    expect(await indexesOf(engine)).toEqual(['historyData_page'])
+    expect(await indexesOf(engine)).toEqual(['historyData_page', 'historyData_tree'])
     expect(logged('warn')).toEqual([])
   })
 })
 
 describe('openSQL failures', () => {
-  it('the paging index comes last and on its own: when it cannot be made, the six steps stand', async () => {
+  it('the indexes come last and each on its own: when they cannot be made, the six steps stand', async () => {
     const { statements, wrap } = scripted((sql) => sql.startsWith('CREATE INDEX'))
     const { engine, layer, openSQL, dbReady } = launch(createMemoryDisk(), wrap)
     await openSQL()
@@ -162,18 +173,20 @@ describe('openSQL failures', () => {
     expect(statements.at(-1)).toMatch(/^CREATE INDEX/)
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toMatchObject([{ id: 0, name: 'root' }])
-    expect(logged('warn')).toEqual(['openSQL: index history pages failed'])
+    expect(logged('warn')).toEqual(['openSQL: index history pages failed', 'openSQL: index the reference tree failed'])
     expect(logged('error')).toEqual([])
   })
 
-  it('a history table whose filelocal cannot be added still opens; only the index, which needs it, fails too', async () => {
+  it('a history table whose filelocal cannot be added still opens; only the indexes, which need it, fail too', async () => {
     const { wrap } = scripted((sql) => sql.includes('ADD COLUMN filelocal'))
     const { engine, layer, openSQL } = launch(createMemoryDisk(), wrap)
     await openSQL()
 
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual(HISTORY_COLUMNS.filter((c) => c !== 'filelocal'))
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toHaveLength(1)
-    expect(logged('warn')).toEqual(['openSQL: add filelocal failed', 'openSQL: index history pages failed'])
+    expect(logged('warn')).toEqual([
+      'openSQL: add filelocal failed', 'openSQL: index history pages failed', 'openSQL: index the reference tree failed',
+    ])
   })
 
   it('a failure creating fileTree skips the root but still lets flicker be added', async () => {

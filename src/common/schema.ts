@@ -6,7 +6,7 @@ import { exposeForTests } from '@/platform/testHooks'
 import { DATABASE_IN_USE } from '@/platform/sqlite/engine'
 import {
   ADD_CIE, ADD_FILELOCAL, ADD_FLICKER, FILE_TREE_DEFINITIONS, FILE_TREE_TABLE, HISTORY_DEFINITIONS,
-  HISTORY_PAGE_INDEX, HISTORY_TABLE, sqlite, type GuardedSqliteLayer, type SqliteLayer,
+  HISTORY_PAGE_INDEX, HISTORY_TABLE, HISTORY_TREE_INDEX, sqlite, type GuardedSqliteLayer, type SqliteLayer,
 } from './sqlite'
 import { formatDate } from './util'
 
@@ -72,6 +72,7 @@ async function migrate(db: SqliteLayer, now: () => number): Promise<DatabaseStat
   await step('add flicker', () => db.alterTable(HISTORY_TABLE, ADD_FLICKER))
   // Last, so that every table and column step above runs as it always has; needs filelocal.
   await step('index history pages', () => db.createIndex(HISTORY_TABLE, HISTORY_PAGE_INDEX))
+  await step('index the reference tree', () => db.createIndex(HISTORY_TABLE, HISTORY_TREE_INDEX))
   return 'open'
 }
 

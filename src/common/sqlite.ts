@@ -36,6 +36,9 @@ export const ADD_FLICKER = 'ADD COLUMN flicker text'
 // The history browser pages through a folder newest first; without this index every page sorts every
 // record of the folder, spectrum texts and all.
 export const HISTORY_PAGE_INDEX = 'filelocal, createTime, id'
+// The reference tree lists a folder's records of one model by name and time. Holding those columns, this index
+// answers it alone: without it every listed record's row is read from the file, some 3 s for 10,000 records.
+export const HISTORY_TREE_INDEX = 'filelocal, deviceName, createTime, id, name'
 
 interface TableSchema {
   columns: ReadonlySet<string>
@@ -50,7 +53,7 @@ const SCHEMA: Record<TableName, TableSchema> = {
     columns: new Set(HISTORY_COLUMNS),
     definitions: HISTORY_DEFINITIONS,
     clauses: new Set([ADD_CIE, ADD_FILELOCAL, ADD_FLICKER]),
-    indexes: new Map([[HISTORY_PAGE_INDEX, 'historyData_page']]),
+    indexes: new Map([[HISTORY_PAGE_INDEX, 'historyData_page'], [HISTORY_TREE_INDEX, 'historyData_tree']]),
   },
   fileTree: {
     columns: new Set(FILE_TREE_COLUMNS),

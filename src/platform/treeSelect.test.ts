@@ -197,14 +197,15 @@ describe('a long list', () => {
     expect(rows.length).toBeLessThan(60)
     expect(t.names()[0]).toBe('record 0')
     const list = t.wrapper.find('.lm-tree__rows')
-    const padding = (el: HTMLElement) => parseFloat(el.style.paddingTop) + parseFloat(el.style.paddingBottom)
+    const spacers = () => t.wrapper.findAll('.lm-tree__spacer').reduce((px, s) => px + parseFloat((s.element as HTMLElement).style.height), 0)
     // The rows left out still take their place: 44 px each.
-    expect(padding(list.element as HTMLElement) + rows.length * 44).toBe(4 + 16 + 10_000 * 44)
+    expect(spacers() + rows.length * 44).toBe(10_000 * 44)
 
     ;(list.element as HTMLElement).scrollTop = 5000 * 44
     await list.trigger('scroll')
     expect(t.names()).toContain('record 5000')
     expect(t.names()).not.toContain('record 0')
+    expect(spacers() + t.wrapper.findAll('.lm-tree__row').length * 44).toBe(10_000 * 44)
     await t.row('r5003').trigger('click')
     expect(t.chosen.value).toEqual(['r5003'])
     t.wrapper.unmount()
