@@ -308,7 +308,7 @@ describe('a screen waiting for the database', () => {
     let refuse = true
     let letGo = () => {}
     const free = new Promise<void>((r) => { letGo = r })
-    const { engine, layer, openSQL, databaseOpen, onStatus } = launch(createMemoryDisk(), (engine) => ({
+    const { engine, layer, openSQL, databaseOpen, onStatus, onceOpen } = launch(createMemoryDisk(), (engine) => ({
       ...engine,
       open: async (name, path) => {
         if (refuse) throw databaseInUseError()
@@ -321,11 +321,14 @@ describe('a screen waiting for the database', () => {
     await openSQL()
     expect(await databaseOpen()).toBe(false)
     expect(heard).toEqual(['in-use'])
+    let opened = false
+    void onceOpen().then(() => { opened = true })
 
     letGo()
     await vi.waitFor(() => expect(heard).toEqual(['in-use', 'open']))
-    expect(layer.isOpen()).toBe(true)
+    expect([layer.isOpen(), opened]).toEqual([true, true])
     expect(await databaseOpen()).toBe(true)
+    await onceOpen()
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
   })
 })

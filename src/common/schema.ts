@@ -31,6 +31,8 @@ export interface Schema {
    * has finished (false when that failed or another tab holds the database).
    */
   databaseOpen(): Promise<boolean>
+  /** Resolves once the database is open: at once, or when another tab lets go of it; never if it does not. */
+  onceOpen(): Promise<void>
   status(): DatabaseStatus
   /** Hears every change of the status; returns the unsubscribe. */
   onStatus(listener: (status: DatabaseStatus) => void): () => void
@@ -137,6 +139,17 @@ export function createSchema(layer: GuardedSqliteLayer, options: SchemaOptions =
       await dbReady
       return layer.isOpen()
     },
+    onceOpen() {
+      if (layer.isOpen()) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        const listener = (status: DatabaseStatus): void => {
+          if (status !== 'open') return
+          listeners.delete(listener)
+          resolve()
+        }
+        listeners.add(listener)
+      })
+    },
     status: () => current,
     onStatus(listener) {
       listeners.add(listener)
@@ -150,6 +163,7 @@ const app = createSchema(sqlite)
 export const openSQL = app.openSQL
 export const dbReady = app.dbReady
 export const databaseOpen = app.databaseOpen
+export const onceDatabaseOpen = app.onceOpen
 export const databaseStatus = app.status
 export const onDatabaseStatus = app.onStatus
 

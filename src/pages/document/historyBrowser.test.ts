@@ -153,6 +153,19 @@ describe('a closed database', () => {
     expect([state.isLoading, state.historyRecordList.length]).toEqual([false, 0])
   })
 
+  it('held by another tab: the fixed toast, then the level listed once that tab lets go', async () => {
+    const records = await db.addRecords(2)
+    let open = false
+    let letGo = () => {}
+    const { browser, state, screen } = browserOn({ ...db.layer, isOpen: () => open })
+    screen.deps.onceDatabaseOpen = () => new Promise<void>((r) => { letGo = () => { open = true; r() } })
+    await browser.initData()
+    expect([screen.toasts, state.historyRecordList]).toEqual([[DB_NOT_OPEN, DB_NOT_OPEN, DB_NOT_OPEN], []])
+    letGo()
+    await vi.waitFor(() => expect(listed(state)).toEqual(newestFirst(records)))
+    expect(screen.toasts).toHaveLength(3)
+  })
+
   it('still being opened: the level shows its loading line, waits, then lists everything without a toast', async () => {
     const folder = await db.addFolder('Lamps', 0)
     const records = await db.addRecords(3)

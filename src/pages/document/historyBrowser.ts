@@ -79,6 +79,8 @@ export interface BrowserDeps {
   db: BrowserDb
   /** Whether the database can be read, after the launch's opening if that still runs. */
   databaseOpen: () => Promise<boolean>
+  /** Resolves once the database is open (another tab let go of it). */
+  onceDatabaseOpen: () => Promise<void>
   t: (key: string) => string
   now: () => number
   timers: Timers
@@ -289,6 +291,8 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     if (waiting) state.loadMoreText = t('document.loading')
     await Promise.all([selectTableData(0, PAGE_SIZE), reloadFolders()])
     if (waiting) state.showLoadMore = false
+    // Held by another tab: the level is listed as soon as that tab lets go, not only when shown again.
+    if (!db.isOpen()) void deps.onceDatabaseOpen().then(initData)
   }
 
   /** Reads as many records as were asked for so far again, then the folders, and scrolls back. */
