@@ -163,9 +163,12 @@ const ticked = <T extends { id: number }>(rows: readonly T[], selected: readonly
   return rows.map((row) => ({ ...row, checked: ids.has(row.id) }))
 }
 
-const stillListed = (selected: readonly number[], rows: readonly { id: number }[]): number[] => {
+/** Rows listed anew: in multiple selection ticked by the selection, which keeps only what is still listed. */
+function withTicks<T extends { id: number }>(multiple: boolean, rows: T[], selected: readonly number[]): { rows: T[]; selected: number[] } {
+  if (!multiple) return { rows, selected: [...selected] }
   const listed = new Set(rows.map((row) => row.id))
-  return selected.filter((id) => listed.has(id))
+  const kept = selected.filter((id) => listed.has(id))
+  return { rows: ticked(rows, kept), selected: kept }
 }
 
 export function createHistoryBrowser(deps: BrowserDeps) {
@@ -197,21 +200,15 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   // In multiple selection the ticks are the selection: every list read anew keeps the ticks of what is still
   // selected, and what is no longer listed leaves the selection, so an action never takes an item unseen.
   function showRecords(rows: RecordRow[]): void {
-    if (!state.mulitpleFlag) {
-      state.historyRecordList = rows
-      return
-    }
-    state.mulitpleSelectedIds = stillListed(state.mulitpleSelectedIds, rows)
-    state.historyRecordList = ticked(rows, state.mulitpleSelectedIds)
+    const shown = withTicks(state.mulitpleFlag, rows, state.mulitpleSelectedIds)
+    state.historyRecordList = shown.rows
+    state.mulitpleSelectedIds = shown.selected
   }
 
   function showFolders(rows: FolderRow[]): void {
-    if (!state.mulitpleFlag) {
-      state.historyRecordFiles = rows
-      return
-    }
-    state.mulitpleSelectedDirs = stillListed(state.mulitpleSelectedDirs, rows)
-    state.historyRecordFiles = ticked(rows, state.mulitpleSelectedDirs)
+    const shown = withTicks(state.mulitpleFlag, rows, state.mulitpleSelectedDirs)
+    state.historyRecordFiles = shown.rows
+    state.mulitpleSelectedDirs = shown.selected
   }
 
   /** Replaces the list with `count` records from `offset`; one more is read to tell whether others follow. */
