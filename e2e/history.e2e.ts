@@ -216,6 +216,48 @@ describe('the history browser', () => {
     expect(await dbRecords(page, 0)).toEqual(['A'])
   })
 
+  it('the ticks show the selection after a new folder: Delete takes only what shows ticked', async () => {
+    const { page, errors } = await openDemo(browser, 'seed=8')
+    await seed(page, [{ name: 'in W', folder: 1 }, { name: 'Top' }], [{ name: 'W', parent: 0 }])
+    await openHistory(page)
+    const ticked = async () => {
+      const shown: string[] = []
+      for (const row of await topLevel(page).locator('.doc__row').all()) {
+        if (await row.locator('.van-checkbox__icon--checked').count()) shown.push(await row.locator('.doc__name').innerText())
+      }
+      return shown
+    }
+    await menu(page, 'Select')
+    await named(page, 'folder', 'W').locator('.van-checkbox').click()
+    expect(await ticked()).toEqual(['W'])
+    await menu(page, 'Create folder')
+    await typeInDialog(page, 'New')
+    await expect.poll(() => names(page, 'folder')).toEqual(['New', 'W'])
+    expect(await ticked()).toEqual(['W'])
+
+    // Unticked by the user, W stays: nothing shows ticked, so Delete takes nothing.
+    await named(page, 'folder', 'W').locator('.van-checkbox').click()
+    expect(await ticked()).toEqual([])
+    await menu(page, 'Delete')
+    await expect.poll(() => topLevel(page).locator('.doc__check').count()).toBe(0)
+    expect(await names(page, 'folder')).toEqual(['New', 'W'])
+    expect(await dbRecords(page, 1)).toEqual(['in W'])
+
+    // Ticked again, W keeps its tick through the next new folder, and Delete takes W with its record.
+    await menu(page, 'Select')
+    await named(page, 'folder', 'W').locator('.van-checkbox').click()
+    expect(await ticked()).toEqual(['W'])
+    await menu(page, 'Create folder')
+    await typeInDialog(page, 'Newer')
+    await expect.poll(() => names(page, 'folder')).toEqual(['Newer', 'New', 'W'])
+    expect(await ticked()).toEqual(['W'])
+    await menu(page, 'Delete')
+    await expect.poll(() => names(page, 'folder')).toEqual(['Newer', 'New'])
+    expect(await names(page, 'record')).toEqual(['Top'])
+    expect(await dbRecords(page, 1)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   it('Export CSV gives a download that reads back', async () => {
     const { page } = await openDemo(browser, 'seed=5')
     await seed(page, [{ name: 'older, "quoted"' }, { name: '=SUM(A1)' }])

@@ -158,10 +158,58 @@ describe('reference from the history', () => {
     await page.clock.runFor(500)
     await tree.locator(`[data-key="f:${folder}"]`).click()
     await runUntil(page, async () => (await tree.locator(`[data-key="r:${saved.id}"]`).count()) > 0, 2000, 'folder children again')
-    // The tick of the last choice is kept; closing reads the record again.
+    // Chosen again, the record is read again at the close.
+    await tree.locator(`[data-key="r:${saved.id}"]`).click()
     await tree.locator('[data-tree="confirm"]').click()
     await runUntil(page, async () => (await toastText(page)) === '加载历史文件失败', 2000, 'failure toast')
     expect((await state(page)).compareDataY).toEqual(kept)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('each opening of the reference tree', () => {
+  it('starts with nothing ticked: the record ticked now becomes the reference, not one ticked at an earlier opening', async () => {
+    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&link=ble&source=led-cool&lux=600')
+    await connect(page, 'KVR-D57R2X-SIM1')
+    await waitForDatabase(page)
+    const ids = await page.evaluate(async () => {
+      const db = (window.__lumora as unknown as Hooks).sqlite
+      await db.insertTableData('fileTree', ['Lamps', 0, '2030-01-01 00:00:00'], ['name', 'parentId', 'createTime'])
+      const folder = Number((await db.selectTableData('fileTree', 'name', 'Lamps'))[0].id)
+      const save = async (name: string, level: number, filelocal: number, time: string) => {
+        const data = JSON.stringify({ type: '00', time: 5, factor: 1, value: [level, level + 1, level + 2], data: new Array(661).fill(level) })
+        await db.insertTableData('historyData',
+          [name, 'D57R2X11657SEQK', 'x', data, '1', 5, 'true', '4', time, 340, 1000, filelocal, '00', '{}'],
+          ['name', 'deviceName', 'deviceId', 'data', 'status', 'exposureTime', 'exposureType', 'size', 'createTime', 'beginWl', 'endWl', 'filelocal', 'cie', 'flicker'])
+        return Number((await db.selectTableData('historyData', 'name', name))[0].id)
+      }
+      return { folder, inside: await save('Inside', 0.3, folder, '2030-01-01 00:00:01'), top: await save('Top', 0.7, 0, '2030-01-01 00:00:02') }
+    })
+    await openProduct(page, 1)
+    const tree = page.locator('.lm-tree')
+    const ticks = () => tree.locator('.van-checkbox__icon--checked').count()
+    const reference = async () => (await state(page)).compareDataY[0]
+
+    await tapButton(page, 'selectRef')
+    await page.clock.runFor(500)
+    await tree.locator(`[data-key="f:${ids.folder}"]`).click()
+    await runUntil(page, async () => (await tree.locator(`[data-key="r:${ids.inside}"]`).count()) > 0, 2000, 'folder children')
+    await tree.locator(`[data-key="r:${ids.inside}"]`).click()
+    await tree.locator('[data-tree="confirm"]').click()
+    await page.clock.runFor(500)
+    await runUntil(page, async () => (await reference()) === 0.3, 2000, 'the record in the folder as reference')
+
+    // Opened again: the folder is folded and nothing shows ticked; what the user ticks now is what counts.
+    await tapButton(page, 'selectRef')
+    await page.clock.runFor(500)
+    expect(await tree.locator('.lm-tree__name').allInnerTexts()).toEqual(['Lamps', 'Top'])
+    expect(await ticks()).toBe(0)
+    await tree.locator(`[data-key="r:${ids.top}"]`).click()
+    expect(await ticks()).toBe(1)
+    await tree.locator('[data-tree="confirm"]').click()
+    await page.clock.runFor(500)
+    await runUntil(page, async () => (await reference()) === 0.7, 2000, 'the top-level record as reference')
+    expect((await state(page)).compareDataY).toHaveLength(661)
     expect(errors).toEqual([])
   })
 })

@@ -10,6 +10,7 @@ const runs = [
   ['node', ['scripts/startup-bench.mjs']],
   ['node', ['scripts/chart-bench.mjs']],
   ['node', ['scripts/report-bench.mjs']],
+  ['node', ['scripts/tree-bench.mjs']],
 ]
 for (const [cmd, args] of runs) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env })

@@ -10,7 +10,8 @@ import { appConfig, routes } from './app.config'
 import { APP_SHELL } from './appShell'
 import type { LaunchDeps } from './appLaunch'
 import { catalogues } from './catalogues'
-import { openSQL } from './common/schema'
+import { createOtherTabNotice } from './common/otherTabNotice'
+import { databaseStatus, onDatabaseStatus, openSQL } from './common/schema'
 import { useStore } from './store'
 import * as bus from './platform/bus'
 import { silenceConsole } from './platform/console'
@@ -98,6 +99,12 @@ ui.setUiLocale(getAppLocale())
 onAppLocaleChange((locale) => {
   i18n.global.locale.value = locale
   ui.setUiLocale(locale)
+})
+createOtherTabNotice({
+  status: databaseStatus,
+  onStatus: onDatabaseStatus,
+  text: () => i18n.global.t('index.other-tab'),
+  showNotice: ui.showNotice,
 })
 app.mount('#app')
 if (installed.demoNotice) ui.showNotice(installed.demoNotice)

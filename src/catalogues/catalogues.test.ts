@@ -10,13 +10,13 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
   { group: 'locale', size: 5, keys: ['locale.auto', 'locale.en', 'locale.zh-hans', 'locale.de', 'locale.fr'] },
   {
     group: 'index',
-    size: 20,
+    size: 21,
     keys: [
       'index.title', 'index.message', 'index.home', 'index.product', 'index.setting', 'index.document',
       'index.common', 'index.about', 'index.measure', 'index.search', 'index.bluetooth.check',
       'index.entering-the-spectrometer', 'index.go-to-measurement', 'index.using-mobile-sensor',
       'index.using-solvane-sensor', 'index.showToast-title-no-bluetooth', 'index.search-device', 'index.no-device',
-      'index.language-change-confirm', 'index.search-completed',
+      'index.language-change-confirm', 'index.search-completed', 'index.other-tab',
     ],
   },
   {
@@ -30,7 +30,7 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
   },
   {
     group: 'product',
-    size: 51,
+    size: 52,
     keys: [
       'product.connecting', 'product.configuration', 'product.connecting-fail', 'product.spectral-data',
       'product.correlated-color-temperature', 'product.blackbody-offset', 'product.coordinates',
@@ -42,7 +42,7 @@ const GROUPS: Array<{ group: string; size: number; keys: string[] }> = [
       'product.exposure-time-low-limit', 'product.millisecond', 'product.automatic', 'product.manual',
       'product.connected', 'product.connect-success', 'product.connect-fail', 'product.underexposure',
       'product.overexpose', 'product.single-transmission', 'product.multiple-transmissions',
-      'product.transmissions-pause', 'product.save-fail', 'product.save-success', 'product.save-filename',
+      'product.transmissions-pause', 'product.save-fail', 'product.save-success', 'product.autosave-fail', 'product.save-filename',
       'product.save-no-flicker', 'product.standard-measurement', 'product.comparative-measurement',
       'product.reflection-measuremen', 'product.transmission-measurement', 'product.test-ref', 'product.select-ref',
       'product.test-refs', 'product.select-refs', 'product.favoritePopTitle', 'product.closeText', 'product.okText',
@@ -145,17 +145,17 @@ describe('catalogue keys', () => {
     expect(new Set(keys).size).toBe(size)
   })
 
-  it('the groups add up to 287 keys', () => {
-    expect(EXPECTED_KEYS).toHaveLength(287)
+  it('the groups add up to 289 keys', () => {
+    expect(EXPECTED_KEYS).toHaveLength(289)
   })
 
-  it.each(OTHERS)('"%s" holds exactly the 287 keys, in group and key order', (locale) => {
+  it.each(OTHERS)('"%s" holds exactly the 289 keys, in group and key order', (locale) => {
     expect(Object.keys(catalogues[locale])).toEqual(EXPECTED_KEYS)
   })
 
-  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 288 in all', () => {
+  it('"zh-Hans" holds the same keys in the same order plus its one extra key, 290 in all', () => {
     const keys = Object.keys(catalogues['zh-Hans'])
-    expect(keys).toHaveLength(288)
+    expect(keys).toHaveLength(290)
     expect(keys).toContain(ZH_ONLY)
     expect(keys.filter((k) => k !== ZH_ONLY)).toEqual(EXPECTED_KEYS)
     expect(catalogues['zh-Hans'][ZH_ONLY]).toMatch(/\p{Script=Han}/u)

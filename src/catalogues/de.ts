@@ -32,6 +32,7 @@ const de: Record<string, string> = {
   'index.no-device': 'Kein Gerät',
   'index.language-change-confirm': 'Sprache wirklich wechseln?',
   'index.search-completed': 'Suche abgeschlossen',
+  'index.other-tab': 'Lumora ist in einem anderen Tab geöffnet. Bis dieser Tab geschlossen ist, wird hier nichts gespeichert.',
 
   'swiper.spectralPower': 'Spektrale Leistungsverteilung',
   'swiper.colorRenderingIndex': 'Farbwiedergabeindex',
@@ -83,6 +84,7 @@ const de: Record<string, string> = {
   'product.transmissions-pause': 'Messung angehalten',
   'product.save-fail': 'Speichern fehlgeschlagen',
   'product.save-success': 'Erfolgreich gespeichert',
+  'product.autosave-fail': 'Automatisches Speichern fehlgeschlagen: Die Messungen werden nicht gespeichert',
   'product.save-filename': 'Dateiname',
   'product.save-no-flicker': 'noch keine Flimmerdaten',
   'product.standard-measurement': 'Standardmessung',

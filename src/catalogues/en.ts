@@ -32,6 +32,7 @@ const en: Record<string, string> = {
   'index.no-device': 'No Device',
   'index.language-change-confirm': 'Confirm change?',
   'index.search-completed': 'Search completed',
+  'index.other-tab': 'Lumora is open in another tab. Nothing is saved here until that tab is closed.',
 
   'swiper.spectralPower': 'Spectral Power Distribution',
   'swiper.colorRenderingIndex': 'Color Rendering Index',
@@ -83,6 +84,7 @@ const en: Record<string, string> = {
   'product.transmissions-pause': 'Measurement paused',
   'product.save-fail': 'save failed',
   'product.save-success': 'save successful',
+  'product.autosave-fail': 'Automatic saving failed: the measurements are not saved',
   'product.save-filename': 'File name',
   'product.save-no-flicker': 'no flicker data yet',
   'product.standard-measurement': 'Standard measurement',

@@ -32,6 +32,7 @@ const fr: Record<string, string> = {
   'index.no-device': 'Aucun appareil',
   'index.language-change-confirm': 'Confirmer le changement de langue ?',
   'index.search-completed': 'Recherche terminée',
+  'index.other-tab': "Lumora est ouvert dans un autre onglet. Rien n'est enregistré ici tant que cet onglet n'est pas fermé.",
 
   'swiper.spectralPower': 'Distribution spectrale de puissance',
   'swiper.colorRenderingIndex': 'Indice de rendu des couleurs',
@@ -83,6 +84,7 @@ const fr: Record<string, string> = {
   'product.transmissions-pause': 'Mesure en pause',
   'product.save-fail': "Échec de l'enregistrement",
   'product.save-success': 'Enregistrement réussi',
+  'product.autosave-fail': "Échec de l'enregistrement automatique : les mesures ne sont pas enregistrées",
   'product.save-filename': 'Nom du fichier',
   'product.save-no-flicker': 'pas encore de données de papillotement',
   'product.standard-measurement': 'Mesure standard',

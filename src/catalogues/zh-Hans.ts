@@ -32,6 +32,7 @@ const zhHans: Record<string, string> = {
   'index.no-device': '暂无设备',
   'index.language-change-confirm': '确认切换语言?',
   'index.search-completed': '搜索完成',
+  'index.other-tab': 'Lumora 已在另一个标签页中打开。在那个标签页关闭之前，这里不会保存任何内容。',
 
   'swiper.spectralPower': '光谱功率分布',
   'swiper.colorRenderingIndex': '显色指数',
@@ -84,6 +85,7 @@ const zhHans: Record<string, string> = {
   'product.transmissions-pause': '测量已暂停',
   'product.save-fail': '保存失败',
   'product.save-success': '保存成功',
+  'product.autosave-fail': '自动保存失败，测量结果未保存',
   'product.save-filename': '文件名',
   'product.save-no-flicker': '暂无闪烁数据',
   'product.standard-measurement': '标准测量',

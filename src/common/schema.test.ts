@@ -62,6 +62,7 @@ describe('openSQL on a first launch', () => {
       'INSERT INTO fileTree (id, name, createTime) VALUES (?, ?, ?)',
       'ALTER TABLE historyData ADD COLUMN flicker text',
       'CREATE INDEX IF NOT EXISTS historyData_page ON historyData (filelocal, createTime, id)',
+      'CREATE INDEX IF NOT EXISTS historyData_tree ON historyData (filelocal, deviceName, createTime, id, name)',
     ])
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toEqual([
@@ -78,6 +79,16 @@ describe('openSQL on a first launch', () => {
     const [name, sql, values] = select.mock.calls[0]
     const plan = (await engine.select(name, `EXPLAIN QUERY PLAN ${sql}`, values)).map((r) => r.detail)
     expect(plan).toEqual([expect.stringContaining('USING INDEX historyData_page (filelocal=?)')])
+  })
+
+  it('answers the reference tree from its index alone, never reading a record row', async () => {
+    const { engine, layer, openSQL } = launch(createMemoryDisk())
+    await openSQL()
+    const select = vi.spyOn(engine, 'select')
+    await layer.selectTableColumns(HISTORY_TABLE, ['id', 'name', 'createTime'], 'filelocal', 0, 'deviceName', 'D57R2X11657SEQK')
+    const [name, sql, values] = select.mock.calls[0]
+    const plan = (await engine.select(name, `EXPLAIN QUERY PLAN ${sql}`, values)).map((r) => r.detail)
+    expect(plan).toEqual([expect.stringContaining('USING COVERING INDEX historyData_tree (filelocal=? AND deviceName=?)')])
   })
 
   it('never reuses an id, and the first folder after the root gets id 1', async () => {
@@ -147,13 +158,13 @@ describe('openSQL on a later launch', () => {
       { name: 'old-2', filelocal: 0, cie: null, flicker: null },
       { name: 'old-1', filelocal: 0, cie: null, flicker: null },
     ])
-    expect(await indexesOf(engine)).toEqual(['historyData_page'])
+    expect(await indexesOf(engine)).toEqual(['historyData_page', 'historyData_tree'])
     expect(logged('warn')).toEqual([])
   })
 })
 
 describe('openSQL failures', () => {
-  it('the paging index comes last and on its own: when it cannot be made, the six steps stand', async () => {
+  it('the indexes come last and each on its own: when they cannot be made, the six steps stand', async () => {
     const { statements, wrap } = scripted((sql) => sql.startsWith('CREATE INDEX'))
     const { engine, layer, openSQL, dbReady } = launch(createMemoryDisk(), wrap)
     await openSQL()
@@ -162,18 +173,20 @@ describe('openSQL failures', () => {
     expect(statements.at(-1)).toMatch(/^CREATE INDEX/)
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toMatchObject([{ id: 0, name: 'root' }])
-    expect(logged('warn')).toEqual(['openSQL: index history pages failed'])
+    expect(logged('warn')).toEqual(['openSQL: index history pages failed', 'openSQL: index the reference tree failed'])
     expect(logged('error')).toEqual([])
   })
 
-  it('a history table whose filelocal cannot be added still opens; only the index, which needs it, fails too', async () => {
+  it('a history table whose filelocal cannot be added still opens; only the indexes, which need it, fail too', async () => {
     const { wrap } = scripted((sql) => sql.includes('ADD COLUMN filelocal'))
     const { engine, layer, openSQL } = launch(createMemoryDisk(), wrap)
     await openSQL()
 
     expect(await columnsOf(engine, HISTORY_TABLE)).toEqual(HISTORY_COLUMNS.filter((c) => c !== 'filelocal'))
     expect(await layer.selectTableData(FILE_TREE_TABLE)).toHaveLength(1)
-    expect(logged('warn')).toEqual(['openSQL: add filelocal failed', 'openSQL: index history pages failed'])
+    expect(logged('warn')).toEqual([
+      'openSQL: add filelocal failed', 'openSQL: index history pages failed', 'openSQL: index the reference tree failed',
+    ])
   })
 
   it('a failure creating fileTree skips the root but still lets flicker be added', async () => {
@@ -237,5 +250,85 @@ describe('dbReady and queries made during the migration', () => {
     await migration
     expect(ready).toBe(true)
     expect(await query).toMatchObject([{ name: 'old', filelocal: 0 }])
+  })
+})
+
+describe('a screen waiting for the database', () => {
+  /** A launch whose engine opens only when the test says, and refuses as the test says. */
+  function heldOpen(outcome: 'open' | Error = 'open') {
+    let release = () => {}
+    const gate = new Promise<void>((r) => { release = r })
+    const opened = launch(createMemoryDisk(), (engine) => ({
+      ...engine,
+      open: async (name, path) => {
+        await gate
+        if (outcome !== 'open') throw outcome
+        return engine.open(name, path)
+      },
+    }))
+    return { ...opened, release }
+  }
+
+  const answer = <T>(p: Promise<T>) => {
+    const seen: { value?: T } = {}
+    void p.then((value) => { seen.value = value })
+    return seen
+  }
+  const ticks = async () => { for (let i = 0; i < 20; i++) await Promise.resolve() }
+
+  it.each([
+    { name: 'the opening succeeds', outcome: 'open' as const, open: true, status: 'open' },
+    { name: 'the opening fails', outcome: new Error('disk I/O error'), open: false, status: 'failed' },
+    { name: 'another tab holds the database', outcome: databaseInUseError(), open: false, status: 'in-use' },
+  ])('asked while the launch still opens it, answers when $name', async ({ outcome, open, status }) => {
+    const { openSQL, databaseOpen, status: statusOf, release } = heldOpen(outcome)
+    void openSQL()
+    const asked = answer(databaseOpen())
+    await ticks()
+    expect([asked.value, statusOf()]).toEqual([undefined, 'opening'])
+    release()
+    await vi.waitFor(() => expect(asked.value).toBe(open))
+    expect(statusOf()).toBe(status)
+    // Once the opening is over, later screens get the answer at once.
+    const again = answer(databaseOpen())
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(again.value).toBe(open)
+  })
+
+  it('a screen read after a slow opening finds the records, not a closed database', async () => {
+    const { layer, openSQL, databaseOpen, release } = heldOpen()
+    void openSQL()
+    const read = databaseOpen().then((open): Promise<unknown> => (open ? layer.selectTableData(FILE_TREE_TABLE) : Promise.resolve('closed')))
+    release()
+    expect(await read).toMatchObject([{ id: 0, name: 'root' }])
+  })
+
+  it('opens, without a new launch, as soon as the other tab lets go, and says so to its listeners', async () => {
+    let refuse = true
+    let letGo = () => {}
+    const free = new Promise<void>((r) => { letGo = r })
+    const { engine, layer, openSQL, databaseOpen, onStatus, onceOpen } = launch(createMemoryDisk(), (engine) => ({
+      ...engine,
+      open: async (name, path) => {
+        if (refuse) throw databaseInUseError()
+        return engine.open(name, path)
+      },
+      waitUntilFree: () => free.then(() => { refuse = false }),
+    }))
+    const heard: string[] = []
+    onStatus((s) => heard.push(s))
+    await openSQL()
+    expect(await databaseOpen()).toBe(false)
+    expect(heard).toEqual(['in-use'])
+    let opened = false
+    void onceOpen().then(() => { opened = true })
+
+    letGo()
+    await vi.waitFor(() => expect(heard).toEqual(['in-use', 'open']))
+    expect([layer.isOpen(), opened]).toEqual([true, true])
+    expect(await databaseOpen()).toBe(true)
+    await onceOpen()
+    expect(await columnsOf(engine, HISTORY_TABLE)).toEqual([...HISTORY_COLUMNS])
   })
 })

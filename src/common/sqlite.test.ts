@@ -125,6 +125,29 @@ describe('selectTableData', () => {
   })
 })
 
+describe('selectTableColumns', () => {
+  it('reads only the named columns, in their order, with the conditions, order and paging of selectTableData', async () => {
+    const { layer, save, calls } = await launched()
+    await save('lamp', '2024-05-01 10:00:00', 1)
+    await save('tube', '2024-05-01 10:00:01', 1)
+    await save('elsewhere', '2024-05-01 10:00:02', 2)
+    calls.select.mockClear()
+
+    const rows = await layer.selectTableColumns(HISTORY_TABLE, ['id', 'name', 'createTime'], 'filelocal', 1)
+    expect(rows).toEqual([
+      { id: 2, name: 'tube', createTime: '2024-05-01 10:00:01' },
+      { id: 1, name: 'lamp', createTime: '2024-05-01 10:00:00' },
+    ])
+    expect(rows.map((r) => Object.keys(r))).toEqual([['id', 'name', 'createTime'], ['id', 'name', 'createTime']])
+    // The spectrum text is never read: the statement names its columns.
+    expect(calls.select.mock.calls[0][1]).toMatch(/^SELECT id, name, createTime FROM historyData WHERE filelocal = \?/)
+    expect(await layer.selectTableColumns(HISTORY_TABLE, ['name'], 'name', 'lamp', 'filelocal', '1', '', '', 0, 1))
+      .toEqual([{ name: 'lamp' }])
+    expect(await layer.selectTableColumns(HISTORY_TABLE, ['name'], '', '', '', '', '', '', 1, 5))
+      .toEqual([{ name: 'tube' }, { name: 'lamp' }])
+  })
+})
+
 describe('selectTableDatas', () => {
   it('returns the rows whose column holds one of the values, newest first, pageable', async () => {
     const { layer, save } = await launched()
@@ -230,6 +253,11 @@ describe('names outside the schema are refused before any statement exists', () 
     ['a column of the other table', (l) => l.selectTableData(FILE_TREE_TABLE, 'filelocal', 0), /^column: .*filelocal/],
     ['an unknown later condition column', (l) => l.selectTableData(HISTORY_TABLE, 'name', 'a', 'Name', 'b'), /^column:/],
     ['an unknown list column', (l) => l.selectTableDatas(HISTORY_TABLE, 'id) OR (1', [1]), /^column:/],
+    ['SQL among the columns read', (l) => l.selectTableColumns(HISTORY_TABLE, ['id', 'name FROM fileTree --']), /^column: .*name FROM fileTree/],
+    ['a column read of the other table', (l) => l.selectTableColumns(HISTORY_TABLE, ['id', 'parentId']), /^column: .*parentId/],
+    ['a column read by another case', (l) => l.selectTableColumns(FILE_TREE_TABLE, ['ID']), /^column:/],
+    ['an empty list of columns read', (l) => l.selectTableColumns(HISTORY_TABLE, []), /^columns:/],
+    ['an unknown condition column beside good columns', (l) => l.selectTableColumns(HISTORY_TABLE, ['id'], 'rowid', 1), /^column:/],
     ['an unknown insert column', (l) => l.insertTableData(HISTORY_TABLE, ['a', 'b'], 'name, "evil"'), /^column:/],
     ['an unknown assigned column', (l) => l.updateTableData(HISTORY_TABLE, { 'name = 1, status': 'x' }, 'id', 1), /^column:/],
     ['an unknown update condition column', (l) => l.updateTableData(HISTORY_TABLE, { name: 'x' }, '1 = 1 OR id', 1), /^column:/],

@@ -36,6 +36,9 @@ export const ADD_FLICKER = 'ADD COLUMN flicker text'
 // The history browser pages through a folder newest first; without this index every page sorts every
 // record of the folder, spectrum texts and all.
 export const HISTORY_PAGE_INDEX = 'filelocal, createTime, id'
+// The reference tree lists a folder's records of one model by name and time. Holding those columns, this index
+// answers it alone: without it every listed record's row is read from the file, some 3 s for 10,000 records.
+export const HISTORY_TREE_INDEX = 'filelocal, deviceName, createTime, id, name'
 
 interface TableSchema {
   columns: ReadonlySet<string>
@@ -50,7 +53,7 @@ const SCHEMA: Record<TableName, TableSchema> = {
     columns: new Set(HISTORY_COLUMNS),
     definitions: HISTORY_DEFINITIONS,
     clauses: new Set([ADD_CIE, ADD_FILELOCAL, ADD_FLICKER]),
-    indexes: new Map([[HISTORY_PAGE_INDEX, 'historyData_page']]),
+    indexes: new Map([[HISTORY_PAGE_INDEX, 'historyData_page'], [HISTORY_TREE_INDEX, 'historyData_tree']]),
   },
   fileTree: {
     columns: new Set(FILE_TREE_COLUMNS),
@@ -87,6 +90,8 @@ export interface SqliteLayer {
   readonly dbPath: string
   isOpen(): boolean
   openSqlite(): Promise<void>
+  /** Resolves once no other tab holds the database, which is then this tab's to open; may take hours. */
+  waitUntilFree(): Promise<void>
   createTable(table: string, definitions: string): Promise<void>
   alterTable(table: string, clause: string): Promise<void>
   /** Creates the index over `columns` (one of the schema's indexed column lists) if it does not exist. */
@@ -96,6 +101,18 @@ export interface SqliteLayer {
   /** Rows matching up to three (column, value) pairs joined by AND, newest first; paged when both offset and limit are given. */
   selectTableData(
     table: string,
+    column1?: string, value1?: SqlValue,
+    column2?: string, value2?: SqlValue,
+    column3?: string, value3?: SqlValue,
+    offset?: PageArg, limit?: PageArg,
+  ): Promise<SqlRow[]>
+  /**
+   * As `selectTableData`, but each row holds only the named `columns` (in that order): a list that shows a few
+   * columns of many records need not carry every record's spectrum.
+   */
+  selectTableColumns(
+    table: string,
+    columns: readonly string[],
     column1?: string, value1?: SqlValue,
     column2?: string, value2?: SqlValue,
     column3?: string, value3?: SqlValue,
@@ -182,8 +199,17 @@ const build = {
     }
   },
 
-  select(table: string, pairs: [string | undefined, SqlValue | undefined][], offset: PageArg, limit: PageArg): Statement {
+  select(
+    table: string, pairs: [string | undefined, SqlValue | undefined][], offset: PageArg, limit: PageArg,
+    columns?: readonly string[],
+  ): Statement {
     const schema = schemaOf(table, SELECT_FAILED)
+    let shown = '*'
+    if (columns !== undefined) {
+      // An empty list would select nothing of each row; that is a caller's mistake, not a query.
+      if (!Array.isArray(columns) || columns.length === 0) throw new TypeError('columns: name at least one column to read')
+      shown = columns.map((name) => checkColumn(schema, table, name)).join(', ')
+    }
     const where: string[] = []
     const values: SqlValue[] = []
     for (const [column, value] of pairs) {
@@ -193,7 +219,7 @@ const build = {
     }
     const paging = page(offset, limit)
     return {
-      sql: `SELECT * FROM ${table}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}${ORDER}${paging.sql}`,
+      sql: `SELECT ${shown} FROM ${table}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}${ORDER}${paging.sql}`,
       values: [...values, ...paging.values],
       rows: true,
     }
@@ -268,12 +294,15 @@ export function createSqliteLayer(options: SqliteLayerOptions): GuardedSqliteLay
       dbPath,
       isOpen: () => options.engine().isOpen(dbName, dbPath),
       openSqlite: async () => { await options.engine().open(dbName, dbPath) },
+      waitUntilFree: () => options.engine().waitUntilFree(dbName, dbPath),
       createTable: async (table, definitions) => { await run(build.create(table, definitions), wait) },
       alterTable: async (table, clause) => { await run(build.alter(table, clause), wait) },
       createIndex: async (table, columns) => { await run(build.index(table, columns), wait) },
       insertTableData: async (table, values, columns) => { await run(build.insert(table, values, columns), wait) },
       selectTableData: async (table, c1, v1, c2, v2, c3, v3, offset, limit) =>
         run(build.select(table, [[c1, v1], [c2, v2], [c3, v3]], offset, limit), wait),
+      selectTableColumns: async (table, columns, c1, v1, c2, v2, c3, v3, offset, limit) =>
+        run(build.select(table, [[c1, v1], [c2, v2], [c3, v3]], offset, limit, columns), wait),
       selectTableDatas: async (table, column, values, offset, limit) =>
         run(build.selectIn(table, column, values, offset, limit), wait),
       updateTableData: async (table, assignments, column, value) => {

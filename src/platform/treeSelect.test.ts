@@ -158,3 +158,63 @@ describe('a lazily loaded tree', () => {
     t.wrapper.unmount()
   })
 })
+
+describe('opening again', () => {
+  const top: TreeItem[] = [
+    { id: 1, key: 'f1', name: 'Lamps', kind: 'folder' },
+    { id: 2, key: 'r2', name: 'Daylight', kind: 'record' },
+  ]
+
+  it('starts with nothing ticked: a tick left inside a folder folded by the new opening never counts unseen', async () => {
+    const load = async () => [{ id: 9, key: 'r9', name: 'LED', kind: 'record' as const }]
+    const t = host({ items: top, load })
+    await flushPromises()
+    await t.row('f1').trigger('click')
+    await flushPromises()
+    await t.row('r9').trigger('click')
+    await t.wrapper.find('[data-tree="confirm"]').trigger('click')
+    expect(t.closes).toEqual([['r9']])
+
+    t.show.value = true
+    await flushPromises()
+    expect(t.names()).toEqual(['Lamps', 'Daylight'])
+    expect(t.chosen.value).toEqual([])
+    await t.row('r2').trigger('click')
+    await t.wrapper.find('[data-tree="confirm"]').trigger('click')
+    expect(t.closes.at(-1)).toEqual(['r2'])
+    t.wrapper.unmount()
+  })
+})
+
+describe('a long list', () => {
+  const many: TreeItem[] = Array.from({ length: 10_000 }, (_, i) => ({ id: i, key: `r${i}`, name: `record ${i}`, kind: 'record' as const }))
+
+  it('puts only the rows in view in the page, keeps the full scroll height, and draws later rows when scrolled to', async () => {
+    const t = host({ items: many, load: async () => [] })
+    await flushPromises()
+    const rows = t.wrapper.findAll('.lm-tree__row')
+    expect(rows.length).toBeGreaterThan(10)
+    expect(rows.length).toBeLessThan(60)
+    expect(t.names()[0]).toBe('record 0')
+    const list = t.wrapper.find('.lm-tree__rows')
+    const spacers = () => t.wrapper.findAll('.lm-tree__spacer').reduce((px, s) => px + parseFloat((s.element as HTMLElement).style.height), 0)
+    // The rows left out still take their place: 44 px each.
+    expect(spacers() + rows.length * 44).toBe(10_000 * 44)
+
+    ;(list.element as HTMLElement).scrollTop = 5000 * 44
+    await list.trigger('scroll')
+    expect(t.names()).toContain('record 5000')
+    expect(t.names()).not.toContain('record 0')
+    expect(spacers() + t.wrapper.findAll('.lm-tree__row').length * 44).toBe(10_000 * 44)
+    await t.row('r5003').trigger('click')
+    expect(t.chosen.value).toEqual(['r5003'])
+    t.wrapper.unmount()
+  })
+
+  it('shows that an empty tree is still being read', async () => {
+    const t = host({ items: [], load: async () => [], loading: true })
+    await flushPromises()
+    expect(t.wrapper.find('[data-tree="loading"] .van-loading').exists()).toBe(true)
+    t.wrapper.unmount()
+  })
+})

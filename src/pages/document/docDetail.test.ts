@@ -172,7 +172,10 @@ interface Screen {
   select: ReturnType<typeof vi.fn>
 }
 
-function screen(rows: SqlRow[] | (() => Promise<SqlRow[]>), options: { open?: boolean; storage?: Record<string, unknown>; tap?: number } = {}): Screen {
+function screen(
+  rows: SqlRow[] | (() => Promise<SqlRow[]>),
+  options: { open?: boolean; opening?: () => Promise<boolean>; storage?: Record<string, unknown>; tap?: number } = {},
+): Screen {
   const state = initialDetailState()
   const store = useStore()
   const toast = vi.fn()
@@ -189,6 +192,7 @@ function screen(rows: SqlRow[] | (() => Promise<SqlRow[]>), options: { open?: bo
     state,
     store,
     db: { isOpen: () => options.open ?? true, selectTableData: select },
+    databaseOpen: options.opening ?? (async () => options.open ?? true),
     storage,
     timers: createTimers(),
     t,
@@ -266,6 +270,19 @@ describe('the detail screen', () => {
     expect(s.select).not.toHaveBeenCalled()
     s.detail.onShareTap()
     expect(s.sheet).not.toHaveBeenCalled()
+  })
+
+  it('opened while the launch still opens the database: loading, then the record, without a toast', async () => {
+    let open = () => {}
+    const opening = new Promise<boolean>((r) => { open = () => r(true) })
+    const s = screen([row({ model: PLAIN_MODEL, name: 'waited for' })], { open: false, opening: () => opening })
+    const started = s.detail.start({ Id: '7' })
+    await Promise.resolve()
+    expect([s.state.loading, s.state.fileName]).toEqual([true, ''])
+    open()
+    await started
+    expect([s.state.loading, s.state.fileName]).toEqual([false, 'waited for'])
+    expect(s.toast).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -76,6 +76,8 @@ export interface DetailState extends DetailRecord, UnitSetting {
   displayModule: string
   /** The report dialog is open. */
   reportShown: boolean
+  /** The record is waited for: the database is still being opened. */
+  loading: boolean
 }
 
 export interface DetailSettings {
@@ -120,6 +122,7 @@ export function initialDetailState(sqlId = ''): DetailState {
     displayType: 'favorite',
     displayModule: 'ALL',
     reportShown: false,
+    loading: false,
   }
 }
 
@@ -247,6 +250,8 @@ export interface DocDetailDeps {
   state: DetailState
   store: Pick<Store, 'setHistoryData'>
   db: Pick<SqliteLayer, 'isOpen' | 'selectTableData'>
+  /** Whether the database can be read, after the launch's opening if that still runs. */
+  databaseOpen: () => Promise<boolean>
   storage: SettingsStorage
   timers: Timers
   t: (key: string) => string
@@ -282,7 +287,10 @@ export function createDocDetail(deps: DocDetailDeps) {
   }
 
   async function readRecord(settings: DetailSettings): Promise<void> {
-    if (!deps.db.isOpen()) {
+    state.loading = !deps.db.isOpen()
+    const open = await deps.databaseOpen()
+    state.loading = false
+    if (!open) {
       deps.showToast({ title: DB_NOT_OPEN, icon: 'none' })
       return
     }

@@ -84,6 +84,8 @@ export function screenFake(db: BrowserDb, parent = 0): ScreenFake {
   const deps: BrowserDeps = {
     state: initialState(keyT, parent),
     db,
+    databaseOpen: async () => db.isOpen(),
+    onceDatabaseOpen: () => new Promise<void>(() => {}),
     t: keyT,
     now: () => T0 + 3_600_000,
     timers: createTimers(),

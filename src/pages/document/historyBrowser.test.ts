@@ -152,6 +152,38 @@ describe('a closed database', () => {
     expect(screen.toasts).toHaveLength(4)
     expect([state.isLoading, state.historyRecordList.length]).toEqual([false, 0])
   })
+
+  it('held by another tab: the fixed toast, then the level listed once that tab lets go', async () => {
+    const records = await db.addRecords(2)
+    let open = false
+    let letGo = () => {}
+    const { browser, state, screen } = browserOn({ ...db.layer, isOpen: () => open })
+    screen.deps.onceDatabaseOpen = () => new Promise<void>((r) => { letGo = () => { open = true; r() } })
+    await browser.initData()
+    expect([screen.toasts, state.historyRecordList]).toEqual([[DB_NOT_OPEN, DB_NOT_OPEN, DB_NOT_OPEN], []])
+    letGo()
+    await vi.waitFor(() => expect(listed(state)).toEqual(newestFirst(records)))
+    expect(screen.toasts).toHaveLength(3)
+  })
+
+  it('still being opened: the level shows its loading line, waits, then lists everything without a toast', async () => {
+    const folder = await db.addFolder('Lamps', 0)
+    const records = await db.addRecords(3)
+    let open = false
+    let opened = () => {}
+    const opening = new Promise<void>((r) => { opened = () => { open = true; r() } })
+    const { browser, state, screen } = browserOn({ ...db.layer, isOpen: () => open })
+    screen.deps.databaseOpen = () => opening.then(() => open)
+    const loading = browser.initData()
+    await Promise.resolve()
+    expect([state.showLoadMore, state.loadMoreText, state.historyRecordList]).toEqual([true, 'document.loading', []])
+    opened()
+    await loading
+    expect(screen.toasts).toEqual([])
+    expect(listed(state)).toEqual(newestFirst(records))
+    expect(state.historyRecordFiles.map((f) => f.id)).toEqual([folder])
+    expect(state.showLoadMore).toBe(false)
+  })
 })
 
 describe('folders of a level', () => {
@@ -260,6 +292,59 @@ async function selecting(level = 0) {
   await opened.browser.menuItem(1)
   return opened
 }
+
+describe('the ticks are the selection after every reload', () => {
+  const ticks = (state: { historyRecordFiles: FolderRow[]; historyRecordList: { id: number; checked?: boolean }[] }) => ({
+    folders: state.historyRecordFiles.filter((f) => f.checked).map((f) => f.name),
+    records: state.historyRecordList.filter((r) => r.checked).map((r) => r.id),
+  })
+
+  it.each([
+    {
+      name: 'a new folder', act: async (b: ReturnType<typeof browserOn>) => {
+        b.screen.dialogs.push('New')
+        await b.browser.menuItem(0)
+      },
+    },
+    {
+      name: 'a folder renamed elsewhere, then the screen shown again',
+      act: async (b: ReturnType<typeof browserOn>) => {
+        await db.layer.updateTableData(FILE_TREE_TABLE, { name: 'W2' }, 'name', 'V')
+        await b.browser.onShow()
+        await b.browser.onShow()
+      },
+    },
+    { name: 'a refresh on show', act: async (b: ReturnType<typeof browserOn>) => { await b.browser.onShow(); await b.browser.onShow() } },
+  ])('$name keeps W and its record ticked and nothing else', async ({ act }) => {
+    const w = await db.addFolder('W', 0)
+    await db.addFolder('V', 0)
+    const [kept, other] = await db.addRecords(2)
+    const opened = await selecting()
+    opened.browser.dirCheckboxChange([w])
+    opened.browser.fileCheckboxChange([kept])
+    await act(opened)
+    expect(ticks(opened.state)).toEqual({ folders: ['W'], records: [kept] })
+    expect([opened.state.mulitpleSelectedDirs, opened.state.mulitpleSelectedIds]).toEqual([[w], [kept]])
+    expect(opened.state.historyRecordList.map((r) => r.id)).toContain(other)
+  })
+
+  it('an item gone from the list leaves the selection: Delete then takes only what shows ticked', async () => {
+    const w = await db.addFolder('W', 0)
+    const v = await db.addFolder('V', 0)
+    const gone = await db.addFolder('Gone', 0)
+    const [inGone] = await db.addRecords(1, { folder: gone })
+    const opened = await selecting()
+    opened.browser.dirCheckboxChange([w, gone])
+    // Moved into V from another screen: no longer a folder of this level, so no longer seen ticked.
+    await db.layer.updateTableData(FILE_TREE_TABLE, { parentId: v }, 'id', gone)
+    await opened.browser.onShow()
+    await opened.browser.onShow()
+    expect(opened.state.mulitpleSelectedDirs).toEqual([w])
+    await opened.browser.menuItem(3)
+    expect((await db.folderIds()).sort((x, y) => x - y)).toEqual([0, v, gone])
+    expect(await db.recordIds(gone)).toEqual([inGone])
+  })
+})
 
 describe('moving the selection', () => {
   let a: number, a1: number, a11: number, b: number, recs: number[]

@@ -77,6 +77,10 @@ export interface OpenedPage {
 export interface BrowserDeps {
   state: BrowserState
   db: BrowserDb
+  /** Whether the database can be read, after the launch's opening if that still runs. */
+  databaseOpen: () => Promise<boolean>
+  /** Resolves once the database is open (another tab let go of it). */
+  onceDatabaseOpen: () => Promise<void>
   t: (key: string) => string
   now: () => number
   timers: Timers
@@ -154,6 +158,19 @@ export function isInsideOf(folderId: number, target: number, folders: readonly F
   return false
 }
 
+const ticked = <T extends { id: number }>(rows: readonly T[], selected: readonly number[]): T[] => {
+  const ids = new Set(selected)
+  return rows.map((row) => ({ ...row, checked: ids.has(row.id) }))
+}
+
+/** Rows listed anew: in multiple selection ticked by the selection, which keeps only what is still listed. */
+function withTicks<T extends { id: number }>(multiple: boolean, rows: T[], selected: readonly number[]): { rows: T[]; selected: number[] } {
+  if (!multiple) return { rows, selected: [...selected] }
+  const listed = new Set(rows.map((row) => row.id))
+  const kept = selected.filter((id) => listed.has(id))
+  return { rows: ticked(rows, kept), selected: kept }
+}
+
 export function createHistoryBrowser(deps: BrowserDeps) {
   const { state, db, t } = deps
   let shownBefore = false
@@ -162,6 +179,13 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   const ignoreCancel = (error: unknown): void => {
     if ((error as { errMsg?: string })?.errMsg?.includes('cancel')) return
     logger.error('history: menu failed', error)
+  }
+
+  /** Waits for the database if it is still being opened; says so when it cannot be read. */
+  async function readable(): Promise<boolean> {
+    if (await deps.databaseOpen()) return true
+    toast(DB_NOT_OPEN)
+    return false
   }
 
   function readRecords(offset: number, count: number): Promise<SqlRow[]> {
@@ -173,19 +197,30 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     state.loadMoreText = t(end ? 'document.no-more' : 'document.loading-more')
   }
 
+  // In multiple selection the ticks are the selection: every list read anew keeps the ticks of what is still
+  // selected, and what is no longer listed leaves the selection, so an action never takes an item unseen.
+  function showRecords(rows: RecordRow[]): void {
+    const shown = withTicks(state.mulitpleFlag, rows, state.mulitpleSelectedIds)
+    state.historyRecordList = shown.rows
+    state.mulitpleSelectedIds = shown.selected
+  }
+
+  function showFolders(rows: FolderRow[]): void {
+    const shown = withTicks(state.mulitpleFlag, rows, state.mulitpleSelectedDirs)
+    state.historyRecordFiles = shown.rows
+    state.mulitpleSelectedDirs = shown.selected
+  }
+
   /** Replaces the list with `count` records from `offset`; one more is read to tell whether others follow. */
   async function listRecords(offset: number, count: number): Promise<void> {
     const rows = await readRecords(offset, count + 1)
-    state.historyRecordList = rows.slice(0, count).map(toRecord)
+    showRecords(rows.slice(0, count).map(toRecord))
     setEnd(rows.length <= count)
   }
 
   /** The first `count` records from `offset`, replacing the list. */
   async function selectTableData(offset = 0, count = PAGE_SIZE): Promise<void> {
-    if (!db.isOpen()) {
-      toast(DB_NOT_OPEN)
-      return
-    }
+    if (!(await readable())) return
     try {
       await listRecords(offset, count)
     } catch (error) {
@@ -208,7 +243,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
       const rows = await readRecords(state.historyRecordList.length, state.pageSize + 1)
       const listed = new Set(state.historyRecordList.map((r) => r.id))
       const fresh = rows.map(toRecord).filter((r) => !listed.has(r.id)).slice(0, state.pageSize)
-      state.historyRecordList = [...state.historyRecordList, ...fresh]
+      showRecords([...state.historyRecordList, ...fresh])
       setEnd(fresh.length === 0 || rows.length <= state.pageSize)
     } catch (error) {
       logger.error('history: the next page could not be read', error)
@@ -219,23 +254,17 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   }
 
   async function selectFileTableDate(): Promise<void> {
-    if (!db.isOpen()) {
-      toast(DB_NOT_OPEN)
-      return
-    }
+    if (!(await readable())) return
     try {
       const rows = await db.selectTableData(FILE_TREE_TABLE, 'parentId', state.parent)
-      state.historyRecordFiles = rows.map(toFolder).filter((f) => f.id !== 0)
+      showFolders(rows.map(toFolder).filter((f) => f.id !== 0))
     } catch (error) {
       logger.error('history: folders could not be read', error)
     }
   }
 
   async function initFileTree(): Promise<void> {
-    if (!db.isOpen()) {
-      toast(DB_NOT_OPEN)
-      return
-    }
+    if (!(await readable())) return
     try {
       const rows = await db.selectTableData(FILE_TREE_TABLE)
       state.listData = rows.map((row) => ({ ...toFolder(row), isFile: true as const }))
@@ -252,8 +281,15 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   async function initData(): Promise<void> {
     state.pageSize = PAGE_SIZE
     state.pageCurrent = 1
-    state.showLoadMore = false
+    // A database still being opened is waited for, with the loading line shown: an empty list would read
+    // as "the records are gone".
+    const waiting = !db.isOpen()
+    state.showLoadMore = waiting
+    if (waiting) state.loadMoreText = t('document.loading')
     await Promise.all([selectTableData(0, PAGE_SIZE), reloadFolders()])
+    if (waiting) state.showLoadMore = false
+    // Held by another tab: the level is listed as soon as that tab lets go, not only when shown again.
+    if (!db.isOpen()) void deps.onceDatabaseOpen().then(initData)
   }
 
   /** Reads as many records as were asked for so far again, then the folders, and scrolls back. */
@@ -286,10 +322,8 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   // ---- multiple selection ------------------------------------------------------------------------------
 
   function syncChecked(): void {
-    const records = new Set(state.mulitpleSelectedIds)
-    const dirs = new Set(state.mulitpleSelectedDirs)
-    state.historyRecordList = state.historyRecordList.map((r) => ({ ...r, checked: records.has(r.id) }))
-    state.historyRecordFiles = state.historyRecordFiles.map((f) => ({ ...f, checked: dirs.has(f.id) }))
+    state.historyRecordList = ticked(state.historyRecordList, state.mulitpleSelectedIds)
+    state.historyRecordFiles = ticked(state.historyRecordFiles, state.mulitpleSelectedDirs)
   }
 
   function fileCheckboxChange(ids: readonly (number | string)[]): void {

@@ -74,6 +74,7 @@ describe('measurement screen, one 67-value frame over BLE', () => {
       timers: createTimers(),
       bus: { on: () => undefined, off: () => undefined },
       db: { isOpen: () => false, insertTableData: () => Promise.resolve() },
+      showToast: () => undefined,
       readUnit: () => ({ unitIndex: 0, unitStr: 'W/m²', unitConvert: (v) => v }),
       readBand: () => ({ isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }),
       buildRows: (request) => generateParameterLabelAndValues({

@@ -68,8 +68,10 @@ function setup(mode: FunctionType = '0', options: { model?: string; autoSave?: b
   })
   const initFileTree = vi.fn()
   const selectCompareFile = vi.fn()
+  const toasts: string[] = []
   const screen = createMeasurement({
     state, store, bus, db, tm30, buildRows, initFileTree, selectCompareFile,
+    showToast: ({ title }) => toasts.push(title),
     t: (key) => `t:${key}`,
     timers: createTimers(),
     readUnit: () => ({ unitIndex: 0, unitStr: 'W/m²', unitConvert: (v) => v }),
@@ -79,8 +81,10 @@ function setup(mode: FunctionType = '0', options: { model?: string; autoSave?: b
   })
   screen.setup()
   const sampleTags = () => inserts.map((row) => JSON.parse(String(row.values[3])).time - 300)
-  return { store, state, bus, db, inserts, tm30, buildRows, screen, initFileTree, selectCompareFile, sampleTags }
+  return { store, state, bus, db, inserts, tm30, buildRows, screen, initFileTree, selectCompareFile, sampleTags, toasts }
 }
+
+type Db = ReturnType<typeof setup>['db']
 
 /** Swipes to a position; a TM-30 position first computes the empty sample, which this lets finish. */
 function viewAt(screen: ReturnType<typeof setup>['screen'], position: number) {
@@ -388,11 +392,26 @@ describe('the automatic save row', () => {
     expect(row.values.slice(4)).toEqual(['1', 301, 'false', '4', formatDate(Date.UTC(2026, 0, 2, 3, 4, 5)), 340, 1000, 0, '03', '{}'])
   })
 
-  it('logs and saves nothing while the database is closed', () => {
-    const { screen, db, inserts } = setup('0', { autoSave: true })
-    db.isOpen.mockReturnValue(false)
+  it.each([
+    { name: 'the database is closed (another tab holds it)', fault: (db: Db) => db.isOpen.mockReturnValue(false) },
+    { name: 'the insert fails', fault: (db: Db) => db.insertTableData.mockRejectedValue(new Error('disk full')) },
+  ])('when $name, the lost records are said once per run, never only logged', async ({ fault }) => {
+    const { screen, db, toasts } = setup('0', { autoSave: true })
+    fault(db)
+    for (let i = 1; i <= 5; i++) screen.handleSpectrumFrame(frame(i))
+    await vi.waitFor(() => expect(toasts).toEqual(['t:product.autosave-fail']))
+    screen.runStarted()
+    screen.handleSpectrumFrame(frame(6))
+    screen.handleSpectrumFrame(frame(7))
+    await vi.waitFor(() => expect(toasts).toEqual(['t:product.autosave-fail', 't:product.autosave-fail']))
+  })
+
+  it('a run whose records are saved shows nothing', async () => {
+    const { screen, inserts, toasts } = setup('0', { autoSave: true })
     screen.handleSpectrumFrame(frame(1))
-    expect(inserts).toHaveLength(0)
+    screen.handleSpectrumFrame(frame(2))
+    await Promise.resolve()
+    expect([inserts.length, toasts]).toEqual([2, []])
   })
 })
 

@@ -12,6 +12,7 @@ import type { BusHandler } from '@/platform/bus'
 import { DEFAULT_SELF_SELECTED_RANGE, unitSetting } from '@/mixins'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
+import type { ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
@@ -26,6 +27,8 @@ export const TM30_DELAY_MS = 100
 export const SPECTRAL_POWER_SLOT = 10
 /** Position of the correlated colour temperature in a device value list. */
 export const CCT_INDEX = 9
+/** ms the failed automatic save is shown. */
+export const SAVE_FAILED_MS = 3000
 
 export type Tm30Slot = Tm30Result | EmptyRecord
 export type ChartSlot = readonly number[] | Tm30Slot | readonly [SpectrumSlice, Tm30Slot]
@@ -87,6 +90,7 @@ export interface MeasurementDeps {
   timers: Timers
   bus: MeasurementBus
   db: Pick<SqliteLayer, 'isOpen' | 'insertTableData'>
+  showToast: (options: ToastOptions) => void
   /** The stored unit and band settings, read once at set-up. */
   readUnit: () => UnitSettings
   readBand: () => BandSettings
@@ -302,15 +306,30 @@ export function createMeasurement(deps: MeasurementDeps) {
     })
   }
 
+  // A record that is not saved is said once per run: every frame of a continuous run would otherwise
+  // replace every other toast, and a log alone would drop the user's measurements silently.
+  let saveFailureShown = false
+  function saveFailed(reason: string, error?: unknown): void {
+    logger.error(`automatic save failed: ${reason}`, error)
+    if (saveFailureShown) return
+    saveFailureShown = true
+    deps.showToast({ title: deps.t('product.autosave-fail'), icon: 'none', duration: SAVE_FAILED_MS })
+  }
+
+  /** A measurement run starts: a save that fails in it is shown again. */
+  function runStarted(): void {
+    saveFailureShown = false
+  }
+
   function insertTableData(frame: SpectrumFrame): void {
     if (!deps.db.isOpen()) {
-      logger.warn('automatic save skipped: the database is not open')
+      saveFailed('the database is not open')
       return
     }
     const { columns, values } = autoSaveRow(frame)
     deps.db.insertTableData(HISTORY_TABLE, values, columns).then(
       () => logger.debug('frame saved'),
-      (error: unknown) => logger.error('automatic save failed', error),
+      (error: unknown) => saveFailed('the insert failed', error),
     )
   }
 
@@ -447,6 +466,7 @@ export function createMeasurement(deps: MeasurementDeps) {
     idxChange,
     getExposureStatus,
     setReference,
+    runStarted,
   }
 }
 

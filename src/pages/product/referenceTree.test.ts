@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createSchema } from '@/common/schema'
 import { FILE_TREE_TABLE, HISTORY_TABLE, createSqliteLayer, type GuardedSqliteLayer } from '@/common/sqlite'
 import type { SpectrumFrame } from '@/common/types'
+import type { SqliteEngine } from '@/platform/sqlite/engine'
 import { createMemoryEngine } from '@/platform/sqlite/memory'
 import { useStore, type Store } from '@/store'
 import { LOAD_FAILED_TOAST, createReferenceTree, referenceFromRow, type TreeNode } from './referenceTree'
@@ -13,6 +14,7 @@ const frameJson = (v: number, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ type: '00', time: 300, factor: 1, value: [v, v + 1], data: spectrum(v), ...extra })
 
 let layer: GuardedSqliteLayer
+let engine: SqliteEngine
 let store: Store
 
 async function folder(name: string, parentId: number, createTime: string): Promise<number> {
@@ -28,24 +30,27 @@ async function record(name: string, filelocal: number, createTime: string, data 
   return Number(rows[0].id)
 }
 
-function tree() {
+function tree(databaseOpen = async () => layer.isOpen()) {
   const toasts: string[] = []
   const references: SpectrumFrame[] = []
   const openTree = vi.fn()
   const shown: TreeNode[][] = []
+  const loading: boolean[] = []
   const t = createReferenceTree({
     store,
     db: layer,
+    databaseOpen,
     showToast: (o) => toasts.push(o.title),
     openTree,
     setReference: (f) => references.push(f),
     onTopLevel: (nodes) => shown.push([...nodes]),
+    onLoading: (on) => loading.push(on),
   })
-  return { t, toasts, references, openTree, shown }
+  return { t, toasts, references, openTree, shown, loading }
 }
 
 beforeEach(async () => {
-  const engine = createMemoryEngine()
+  engine = createMemoryEngine()
   layer = createSqliteLayer({ engine: () => engine })
   await createSchema(layer).openSQL()
   setActivePinia(createPinia())
@@ -85,7 +90,7 @@ describe('the reference tree', () => {
     await record('kept', 0, '2026-01-01 00:00:00')
     const { t } = tree()
     await t.initFileTree()
-    const spy = vi.spyOn(layer, 'selectTableData').mockRejectedValue(new Error('io'))
+    const spy = vi.spyOn(layer, 'selectTableColumns').mockRejectedValue(new Error('io'))
     await t.initFileTree()
     expect(t.listData().map((n) => n.name)).toEqual(['kept'])
     expect(await t.load({ id: 5, isFolder: true })).toEqual([])
@@ -93,6 +98,41 @@ describe('the reference tree', () => {
     vi.spyOn(layer, 'isOpen').mockReturnValue(false)
     await t.initFileTree()
     expect(t.listData().map((n) => n.name)).toEqual(['kept'])
+  })
+
+  it('reads only the columns it shows, and the whole row only of the record chosen', async () => {
+    const lamps = await folder('lamps', 0, '2026-01-01 00:00:00')
+    const top = await record('top', 0, '2026-01-01 00:00:00', frameJson(3))
+    await record('inside', lamps, '2026-01-02 00:00:00')
+    const select = vi.spyOn(engine, 'select')
+    const { t, shown, references } = tree()
+    await t.initFileTree()
+    await t.load({ id: lamps, isFolder: true })
+    const statements = select.mock.calls.map(([, sql]) => sql)
+    expect(statements).toHaveLength(4)
+    for (const sql of statements) expect(sql).toMatch(/^SELECT id, name(, createTime)? FROM (historyData|fileTree) WHERE/)
+    expect(shown.at(-1)).toEqual([
+      { key: `f:${lamps}`, id: lamps, name: 'lamps', isFolder: true, kind: 'folder' },
+      { key: `r:${top}`, id: top, name: 'top', isFolder: false, kind: 'record', createTime: '2026-01-01 00:00:00' },
+    ])
+    select.mockClear()
+    await t.closeSelectFile([`r:${top}`])
+    expect(select.mock.calls.map(([, sql]) => sql)).toEqual([expect.stringMatching(/^SELECT \* FROM historyData WHERE id = \?/)])
+    expect(references.map((f) => f.value)).toEqual([[3, 4]])
+  })
+
+  it('opened while the launch still opens the database: loading, then the records, not an empty tree', async () => {
+    await record('waited for', 0, '2026-01-01 00:00:00')
+    let open = () => {}
+    const opening = new Promise<boolean>((r) => { open = () => r(true) })
+    const { t, shown, loading } = tree(() => opening)
+    const reading = t.initFileTree()
+    await Promise.resolve()
+    expect([loading, shown]).toEqual([[true], []])
+    open()
+    await reading
+    expect(shown.map((nodes) => nodes.map((n) => n.name))).toEqual([['waited for']])
+    expect(loading).toEqual([true, false])
   })
 
   it('opens at once and reloads the top level behind it', async () => {

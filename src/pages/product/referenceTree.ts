@@ -1,7 +1,8 @@
 // The comparing modes' other way to a reference: a saved record of the connected model, chosen in a tree of
 // the history's folders. Folders open lazily and cannot be chosen; records carry a check box. Folder and
 // record ids come from two tables and may be equal, so nodes are keyed "f:<id>" and "r:<id>": only a record
-// key ever loads a row.
+// key ever loads a row. A history may hold tens of thousands of records: the tree reads only the columns it
+// shows, and a record's whole row (its spectrum) only once it is chosen.
 import { MODEL_CODE_LENGTH } from '@/common/configTool'
 import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import type { SpectrumFrame } from '@/common/types'
@@ -11,6 +12,10 @@ import type { Store } from '@/store'
 
 export const LOAD_FAILED_TOAST = '加载历史文件失败'
 export const LOAD_FAILED_MS = 2000
+
+/** What the tree shows of a folder and of a record. */
+export const FOLDER_NODE_COLUMNS = ['id', 'name'] as const
+export const RECORD_NODE_COLUMNS = ['id', 'name', 'createTime'] as const
 
 export interface TreeNode {
   key: string
@@ -25,7 +30,9 @@ export interface TreeNode {
 
 export interface ReferenceTreeDeps {
   store: Store
-  db: Pick<SqliteLayer, 'isOpen' | 'selectTableData'>
+  db: Pick<SqliteLayer, 'isOpen' | 'selectTableData' | 'selectTableColumns'>
+  /** Whether the database can be read, after the launch's opening if that still runs. */
+  databaseOpen: () => Promise<boolean>
   showToast: (options: ToastOptions) => void
   /** Opens the tree selector over the current top level. */
   openTree: () => void
@@ -33,6 +40,8 @@ export interface ReferenceTreeDeps {
   setReference: (frame: SpectrumFrame) => void
   /** Hears each new top level (the selector shows it as it arrives). */
   onTopLevel?: (nodes: readonly TreeNode[]) => void
+  /** Hears whether the top level is being read (the selector shows that it is loading). */
+  onLoading?: (loading: boolean) => void
 }
 
 export const folderKey = (id: number) => `f:${id}`
@@ -89,31 +98,35 @@ export function createReferenceTree(deps: ReferenceTreeDeps) {
   let listData: TreeNode[] = []
   const code = () => (store.model ?? '').slice(0, MODEL_CODE_LENGTH)
 
+  const folders = (parent: number) => db.selectTableColumns(FILE_TREE_TABLE, FOLDER_NODE_COLUMNS, 'parentId', parent)
+  const records = (folder: number) =>
+    db.selectTableColumns(HISTORY_TABLE, RECORD_NODE_COLUMNS, 'filelocal', folder, 'deviceName', code())
+
+  let reading = 0
   /** The top level: folders of the root, then the root's records of this model, each newest first. */
-  function initFileTree(): Promise<void> {
-    if (!db.isOpen()) {
-      logger.warn('reference tree: the database is not open')
-      return Promise.resolve()
+  async function initFileTree(): Promise<void> {
+    reading++
+    deps.onLoading?.(true)
+    try {
+      // A tree opened while the launch still opens the database waits for it rather than staying empty.
+      if (!(await deps.databaseOpen())) {
+        logger.warn('reference tree: the database is not open')
+        return
+      }
+      const [top, rows] = await Promise.all([folders(0), records(0)])
+      listData = [...folderNodes(top), ...recordNodes(rows)]
+      deps.onTopLevel?.(listData)
+    } catch (error) {
+      logger.error('reference tree: the top level did not load', error)
+    } finally {
+      if (--reading === 0) deps.onLoading?.(false)
     }
-    return Promise.all([
-      db.selectTableData(FILE_TREE_TABLE, 'parentId', 0),
-      db.selectTableData(HISTORY_TABLE, 'filelocal', 0, 'deviceName', code()),
-    ]).then(
-      ([folders, records]) => {
-        listData = [...folderNodes(folders), ...recordNodes(records)]
-        deps.onTopLevel?.(listData)
-      },
-      (error: unknown) => logger.error('reference tree: the top level did not load', error),
-    )
   }
 
   /** A folder's children: its sub-folders, then its records of this model; empty on any failure. */
-  function load(node: Pick<TreeNode, 'id' | 'isFolder'>): Promise<TreeNode[]> {
-    if (!node.isFolder || !db.isOpen()) return Promise.resolve([])
-    return Promise.all([
-      db.selectTableData(HISTORY_TABLE, 'filelocal', node.id, 'deviceName', code()),
-      db.selectTableData(FILE_TREE_TABLE, 'parentId', node.id),
-    ]).then(
+  async function load(node: Pick<TreeNode, 'id' | 'isFolder'>): Promise<TreeNode[]> {
+    if (!node.isFolder || !(await deps.databaseOpen())) return []
+    return Promise.all([records(node.id), folders(node.id)]).then(
       ([records, folders]) => [...folderNodes(folders), ...recordNodes(records)],
       (error: unknown) => {
         logger.error(`reference tree: folder ${node.id} did not load`, error)

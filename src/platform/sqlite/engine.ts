@@ -17,6 +17,11 @@ export interface SqliteEngine {
   execute(name: string, sql: string, values?: readonly SqlValue[]): Promise<void>
   /** Runs one query with its bound values and returns its rows. */
   select(name: string, sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>
+  /**
+   * Resolves once no other tab holds the database file, which this tab then keeps; after an open refused
+   * with DATABASE_IN_USE, the next open succeeds. It may wait for as long as the other tab stays open.
+   */
+  waitUntilFree(name: string, path: string): Promise<void>
 }
 
 /** Raised when another tab of the app holds the database file (the OPFS pool is exclusive per origin). */

@@ -8,15 +8,22 @@ export interface DbHost {
   isOpen(name: string, path: string): boolean
   execute(name: string, sql: string, values?: readonly SqlValue[]): void
   select(name: string, sql: string, values?: readonly SqlValue[]): SqlRow[]
+  waitUntilFree(): Promise<void>
 }
+
+// Nothing else shares a file that only this host can open, so nobody ever lets go of it.
+const neverFreed = (): Promise<void> => new Promise<void>(() => {})
 
 // A default TextDecoder treats a leading U+FEFF as a byte-order mark and strips it; a text column holds
 // what was bound, character for character, so it is decoded without that step.
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true })
 const exactText = (bytes: Uint8Array | null): string => (bytes ? utf8.decode(bytes) : '')
 
-/** `openFile` gives the oo1 handle of the file at `path`; it is asked once per name. */
-export function createDbHost(openFile: (path: string) => Promise<Database>): DbHost {
+/**
+ * `openFile` gives the oo1 handle of the file at `path`; it is asked once per name. `waitUntilFree` waits for
+ * another tab to let go of the file (see SqliteEngine).
+ */
+export function createDbHost(openFile: (path: string) => Promise<Database>, waitUntilFree = neverFreed): DbHost {
   const open = new Map<string, { path: string; db: Database }>()
   const opening = new Map<string, Promise<void>>()
 
@@ -42,6 +49,7 @@ export function createDbHost(openFile: (path: string) => Promise<Database>): DbH
       return pending
     },
     isOpen: (name, path) => open.get(name)?.path === path,
+    waitUntilFree,
     execute(name, sql, values) {
       handle(name).exec({ sql, bind: bind(values) })
     },

@@ -28,5 +28,6 @@ export function createMemoryEngine(disk: MemoryDisk = createMemoryDisk()): Sqlit
     isOpen: (name, path) => host.isOpen(name, path),
     execute: async (name, sql, values) => host.execute(name, sql, values),
     select: async (name, sql, values) => host.select(name, sql, values),
+    waitUntilFree: () => host.waitUntilFree(),
   }
 }

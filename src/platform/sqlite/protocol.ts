@@ -7,6 +7,7 @@ export type EngineRequest =
   | { id: number; op: 'open'; name: string; path: string }
   | { id: number; op: 'execute'; name: string; sql: string; values: SqlValue[] }
   | { id: number; op: 'select'; name: string; sql: string; values: SqlValue[] }
+  | { id: number; op: 'wait-free'; name: string; path: string }
 
 export type EngineResponse =
   | { id: number; ok: true; rows?: SqlRow[] }
@@ -26,6 +27,10 @@ export function createRequestHandler(host: DbHost): (request: EngineRequest) => 
           return { id: request.id, ok: true }
         case 'select':
           return { id: request.id, ok: true, rows: host.select(request.name, request.sql, request.values) }
+        case 'wait-free':
+          // Answered off the queue below: statements must not wait behind a wait that may last for hours.
+          await host.waitUntilFree()
+          return { id: request.id, ok: true }
       }
     } catch (e) {
       const error = e instanceof Error ? e : new Error(String(e))
@@ -33,6 +38,7 @@ export function createRequestHandler(host: DbHost): (request: EngineRequest) => 
     }
   }
   return (request) => {
+    if (request.op === 'wait-free') return answer(request)
     const next = queue.then(() => answer(request))
     queue = next
     return next

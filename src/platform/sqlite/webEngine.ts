@@ -1,6 +1,7 @@
 // The page side of the database worker. The worker is started on the first open, so importing the app's
 // database modules costs nothing until launch opens the database.
 import { type SqlRow, type SqlValue, type SqliteEngine } from './engine'
+import { heldForTests } from '../testHooks'
 import { errorFromResponse, type EngineRequest, type EngineResponse } from './protocol'
 
 /** What the engine needs of a worker; tests pass a stand-in. */
@@ -61,6 +62,9 @@ export function createWorkerEngine(spawn: () => WorkerPort = spawnDatabaseWorker
 
   return {
     async open(name, path) {
+      // A browser test slows the opening down here, as a worker that loads slowly would.
+      const hold = heldForTests('database-open')
+      if (hold) await hold
       await expectOk({ op: 'open', name, path })
       opened.set(name, path)
     },
@@ -69,5 +73,8 @@ export function createWorkerEngine(spawn: () => WorkerPort = spawnDatabaseWorker
       await expectOk({ op: 'execute', name, sql, values: plain(values) })
     },
     select: (name, sql, values) => expectOk({ op: 'select', name, sql, values: plain(values) }),
+    async waitUntilFree(name, path) {
+      await expectOk({ op: 'wait-free', name, path })
+    },
   }
 }

@@ -11,7 +11,7 @@ declare const self: DedicatedWorkerGlobalScope
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>
 let module: Promise<Sqlite3> | undefined
 
-const openFile = createPoolOpener({
+const pool = createPoolOpener({
   locks: (self.navigator as Navigator & { locks?: LockManager }).locks,
   async openInPool(path) {
     const sqlite3 = await (module ??= sqlite3InitModule())
@@ -28,7 +28,7 @@ const openFile = createPoolOpener({
   },
 })
 
-const handle = createRequestHandler(createDbHost(openFile))
+const handle = createRequestHandler(createDbHost(pool.open, pool.waitUntilFree))
 
 self.onmessage = (event: MessageEvent<EngineRequest>) => {
   handle(event.data)

@@ -1,0 +1,107 @@
+// Reference tree figures for `npm run bench`: 10,000 records of the connected model at the top level of the
+// history, in a production build in Chromium. The comparative measurement screen is opened first (over an
+// empty history), then the records are stored; the figures are the time from the tap on "select reference"
+// to the tree showing the newly read top level, and the JS heap it adds, both after garbage collection.
+// Prints only; never fails.
+/* global requestAnimationFrame */
+import { chromium } from 'playwright-core'
+import { preview } from 'vite'
+import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
+import { findChromium } from './chromium.mjs'
+
+const RECORDS = 10_000
+const MODEL = 'D57R2X11657SEQK'
+const METER = 'KVR-D57R2X-SIM1'
+const outDir = BENCH_OUT_DIR
+
+if (!benchBuild()) {
+  console.log('reference tree: the build failed, no figures')
+  process.exit(0)
+}
+const executablePath = findChromium()
+if (!executablePath) {
+  console.log('reference tree: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH): no figures')
+  process.exit(0)
+}
+
+const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'warn' })
+const url = server.resolvedUrls?.local[0]
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+
+const until = async (page, what, test, ms = 60_000) => {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (await page.evaluate(test)) return
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`${what}: not within ${ms / 1000} s`)
+}
+
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.goto(`${url}?e2e=1&demo=1&model=${MODEL}-414&link=ble`)
+  await page.locator('.home__add').waitFor()
+  await until(page, 'the database', () => window.__lumora?.sqlite?.isOpen())
+
+  // Connect the simulated meter through the device list, then open the comparative mode.
+  await page.locator('.home__add').click()
+  await page.locator('.devices__row', { hasText: METER }).click({ timeout: 20_000 })
+  await until(page, 'the connection', () => window.__lumora.shell.pages().length === 1 && window.__lumora.shell.store().conState === 1)
+  await page.locator('[data-test="measure"]').click()
+  await page.locator('.van-action-sheet__item').nth(1).click()
+  await until(page, 'the measurement screen', () => Boolean(window.__lumora.measurement && window.__lumora.operate))
+
+  const stored = Date.now()
+  await page.evaluate(async ({ count, model }) => {
+    const { sqlite, simulation } = window.__lumora
+    const m = simulation.meters[0].measure()
+    // Every record a spectrum of its own size: one measured frame, kept as its JSON text.
+    const data = JSON.stringify({ type: m.type, time: m.timeUs / 1000, factor: m.factor, value: m.values, data: m.spectrum })
+    const cols = ['name', 'deviceName', 'deviceId', 'data', 'status', 'exposureTime', 'exposureType', 'size', 'createTime',
+      'endWl', 'beginWl', 'cie', 'filelocal', 'flicker']
+    const start = Date.UTC(2026, 0, 1)
+    for (let from = 0; from < count; from += 500) {
+      const batch = []
+      for (let i = from; i < Math.min(count, from + 500); i++) {
+        const time = new Date(start + i * 1000).toISOString().slice(0, 19).replace('T', ' ')
+        batch.push(sqlite.insertTableData('historyData',
+          [`auto-${String(i).padStart(5, '0')}`, model, 'sim', data, '1', '300', 'true', '4', time, '1000', '340', '00', 0, '{}'], cols))
+      }
+      await Promise.all(batch)
+    }
+  }, { count: RECORDS, model: MODEL })
+  const storedS = ((Date.now() - stored) / 1000).toFixed(1)
+
+  const cdp = await context.newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  const before = await heap()
+  await page.evaluate(() => { window.__treeBefore = window.__lumora.measurement.treeItems() })
+  const tapped = Date.now()
+  await page.locator('.operate__button[data-button="selectRef"]').click()
+  // Shown: the popup is up with the top level read at this opening, drawn.
+  await until(page, 'the tree', () => {
+    const items = window.__lumora.measurement.treeItems()
+    return items !== window.__treeBefore && items.length > 0 && document.querySelector('.lm-tree .lm-tree__row') !== null
+  })
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  const openMs = Date.now() - tapped
+  const after = await heap()
+  const { listed, drawn } = await page.evaluate(() => ({
+    listed: window.__lumora.measurement.treeItems().length,
+    drawn: document.querySelectorAll('.lm-tree .lm-tree__row').length,
+  }))
+  console.log(`reference tree: ${listed} records listed (stored in ${storedS} s), opened in ${openMs} ms, ` +
+    `${drawn} rows in the page, ${((after - before) / 1024 / 1024).toFixed(1)} MB more JS heap after GC ` +
+    '(budget 300 ms, 30 MB)')
+  await context.close()
+} catch (error) {
+  console.log(`reference tree: the run did not finish (${error instanceof Error ? error.message : String(error)})`)
+} finally {
+  await browser.close()
+  await server.close()
+}
