@@ -30,6 +30,15 @@ export function wrapEChart(instance: EChartsType): Chart {
       const result = instance.convertToPixel(finder, value as never) as unknown
       return typeof result === 'number' || Array.isArray(result) ? (result as number | number[]) : undefined
     },
+    picture() {
+      return new Promise<Blob>((resolve, reject) => {
+        const canvas = instance.renderToCanvas()
+        canvas.toBlob((blob) => {
+          if (blob) resolve(blob)
+          else reject(new Error(`a chart picture of ${canvas.width}x${canvas.height} px could not be encoded`))
+        }, 'image/png')
+      })
+    },
   }
 }
 
