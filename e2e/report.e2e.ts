@@ -147,6 +147,39 @@ describe('the multi-record report', () => {
     expect(errors).toEqual([])
   })
 
+  it('goes on when its screen is left: back during the export, the whole file still arrives, then the screen goes', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const rows = seedRows()
+    const ids = await seedRecords(page, [rows.noRange, rows.tm30Flicker, rows.plain])
+    await openMultiReport(page, ids)
+    await visible(page, '#printReport .a4').first().waitFor()
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __seen: string[] }).__seen = seen
+      const watch = () => {
+        const text = document.querySelector('.van-toast__text')?.textContent ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+        requestAnimationFrame(watch)
+      }
+      watch()
+    })
+    const download = tapExport(page)
+    await page.waitForFunction(() => /^2\/11/.test(document.querySelector('.van-toast__text')?.textContent ?? ''))
+    await visible(page, '.lm-titlebar__back').click()
+    expect(await topRoute(page)).toBe('pages/index/index')
+    const failed = page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.includes('Export failed'), undefined, { timeout: 0 })
+      .then(() => { throw new Error('the export failed after the screen was left') })
+    const pdf = await downloadedPdf(await Promise.race([download, failed]))
+    await expectA4Pages(page, pdf, 11)
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
+    expect(seen.filter((s) => /^\d+\/\d+/.test(s)).at(-1)).toBe('11/11Exporting...')
+    expect(seen).not.toContain('Export failed')
+    // Once the file is written the screen's sections are let go.
+    await page.waitForFunction(() => document.querySelectorAll('.a4').length === 0)
+    expect(await topRoute(page)).toBe('pages/index/index')
+    expect(errors).toEqual([])
+  })
+
   it('an empty selection exports the one blank page', async () => {
     const { page, errors } = await openEnglish(browser)
     await openMultiReport(page, [])
