@@ -6,8 +6,8 @@ import type { Browser, Page } from 'playwright-core'
 import { seedRows } from '@/pages/document/records.fixtures'
 import { launchBrowser, openApp } from './browser'
 import {
-  downloadedPdf, measureImages, openMultiReport, openPage, overflowingSections, seedRecords, tapExport, topRoute,
-  type PdfFacts,
+  downloadedPdf, infoPage, measureImages, openMultiReport, openPage, overflowingSections, seedRecords, tapExport, topRoute,
+  type InfoPageFacts, type PdfFacts,
 } from './reportSeed'
 
 const A4 = [0, 0, 595.28, 841.89]
@@ -37,6 +37,21 @@ async function openEnglish(browser: Browser) {
 }
 
 const visible = (page: Page, selector: string) => page.locator(`.lm-page:not(.lm-page--hidden) ${selector}`)
+
+/** A name of `length` characters in words, as a pasted description would be. */
+const longName = (length: number) => 'Warm white LED panel, batch 7, north wall '.repeat(Math.ceil(length / 42)).slice(0, length)
+
+/** Page 1 keeps every item whole within the page, the long ones cut with "…", and the spectrum below them. */
+function expectWholeInfoPage(facts: InfoPageFacts, cut: string[], whole: string[]): void {
+  expect(facts.items.filter((i) => !i.shown)).toEqual([])
+  expect(facts.spectrumShown).toBe(true)
+  for (const label of cut) {
+    const item = facts.items.find((i) => i.text.startsWith(label))!
+    expect(item.text.endsWith('…')).toBe(true)
+    expect(item.text.length).toBeLessThan(label.length + 200)
+  }
+  for (const text of whole) expect(facts.items.map((i) => i.text)).toContain(text)
+}
 
 describe('the single-record report', () => {
   let browser: Browser
@@ -87,6 +102,32 @@ describe('the single-record report', () => {
     // The indicator went away with the save; the dialog stays open beneath the report.
     await page.waitForFunction(() => (window.__lumora!.shell as { ui: { toastSlot(): unknown } }).ui.toastSlot() === null)
     expect(await page.locator('.detail__report').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('300 characters typed into the report dialog: it keeps 200, and page 1 keeps the test time, device and spectrum', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const [id] = await seedRecords(page, [seedRows().tm30Flicker])
+    await openPage(page, `/pages/document/docDetail?Id=${id}`)
+    await visible(page, '.detail__info li').first().waitFor()
+    await page.waitForFunction(() => (window.__lumora!.docDetail as { state: { deviceName: string } }).state.deviceName !== '')
+    await visible(page, '[data-button="share"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: 'Export PDF' }).click()
+    const dialog = page.locator('.detail__report')
+    await dialog.waitFor()
+    for (const field of ['sampleName', 'sampleModel', 'sampleNo', 'testerName']) {
+      const input = dialog.locator(`input[name="${field}"]`)
+      await input.fill(longName(300))
+      expect(await input.inputValue()).toBe(longName(200))
+    }
+    await dialog.locator('.detail__report-confirm').click()
+    await visible(page, '#printReport .a4').first().waitFor()
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.lm-page:not(.lm-page--hidden) .report-page__export')?.disabled)
+    expectWholeInfoPage(await infoPage(page), ['Sample name:', 'Sample model:', 'Sample No.:', 'Tester:'],
+      ['Test time:2026-01-02 10:00:05', 'Test device:D59R3V11657LEQK', 'Exposure time:120 ms', 'Manufacturer:SOLVANE'])
+    expect(await overflowingSections(page)).toEqual([])
+    const pdf = await downloadedPdf(await tapExport(page))
+    await expectA4Pages(page, pdf, 5)
     expect(errors).toEqual([])
   })
 
@@ -144,6 +185,20 @@ describe('the multi-record report', () => {
     const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
     const progress = seen.filter((s) => /^\d+\/\d+/.test(s))
     expect(progress).toEqual(Array.from({ length: 11 }, (_, i) => `${i + 1}/11Exporting...`))
+    expect(errors).toEqual([])
+  })
+
+  it('a stored record named with 10,000 characters: page 1 keeps the test time, device and spectrum', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const rows = seedRows()
+    const ids = await seedRecords(page, [{ ...rows.tm30Flicker, name: longName(10_000) }, rows.plain])
+    await openMultiReport(page, ids)
+    await visible(page, '#printReport .a4').first().waitFor()
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.lm-page:not(.lm-page--hidden) .report-page__export')?.disabled)
+    expectWholeInfoPage(await infoPage(page, 0), ['Sample name:'],
+      ['Test time:2026-01-02 10:00:05', 'Test device:D59R3V11657LEQK', 'Exposure time:120 ms'])
+    expectWholeInfoPage(await infoPage(page, 1), [], ['Sample name:plain', 'Test device:M57R2C06419SEQK'])
+    expect(await overflowingSections(page)).toEqual([])
     expect(errors).toEqual([])
   })
 

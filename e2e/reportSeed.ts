@@ -142,3 +142,31 @@ export function overflowingSections(page: Page): Promise<number[]> {
     })
   })
 }
+
+export interface InfoPageFacts {
+  /** Each sample-information item's text as laid out, and whether all of it lies within its box and the page. */
+  items: Array<{ text: string; shown: boolean }>
+  /** The spectrum chart lies within the page. */
+  spectrumShown: boolean
+}
+
+/** The first section of a record's report as laid out (before any capture): its items and its spectrum. */
+export function infoPage(page: Page, record = 0): Promise<InfoPageFacts> {
+  return page.evaluate((n) => {
+    const section = document.querySelectorAll<HTMLElement>('.lm-page:not(.lm-page--hidden) .a4--info')[n]
+    section.style.contentVisibility = 'visible'
+    const page = section.getBoundingClientRect()
+    const within = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.height > 0 && r.top >= page.top - 0.5 && r.bottom <= page.bottom + 0.5 && r.left >= page.left - 0.5 && r.right <= page.right + 0.5
+    }
+    const items = [...section.querySelectorAll<HTMLElement>('.a4__item')].map((item) => ({
+      text: item.textContent ?? '',
+      shown: within(item) && item.scrollHeight <= item.clientHeight + 1,
+    }))
+    const chart = section.querySelector('.a4__spectrum .lm-chart')
+    const facts = { items, spectrumShown: Boolean(chart) && within(chart!) }
+    section.style.contentVisibility = ''
+    return facts
+  }, record)
+}
