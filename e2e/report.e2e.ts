@@ -6,8 +6,8 @@ import type { Browser, Page } from 'playwright-core'
 import { seedRows } from '@/pages/document/records.fixtures'
 import { launchBrowser, openApp } from './browser'
 import {
-  downloadedPdf, infoPage, measureImages, openMultiReport, openPage, overflowingSections, seedRecords, tapExport, topRoute,
-  type InfoPageFacts, type PdfFacts,
+  downloadedPdf, infoPage, measureImages, openMultiReport, openPage, overflowingSections, pictureColour, seedRecords, tapExport,
+  topRoute, type InfoPageFacts, type PdfFacts,
 } from './reportSeed'
 
 const A4 = [0, 0, 595.28, 841.89]
@@ -169,6 +169,11 @@ describe('the multi-record report', () => {
     ]))
     expect(new Set(chartIds).size).toBe(chartIds.length)
     expect(await overflowingSections(page)).toEqual([])
+    // Every diagram is kept as its picture with its coloured background, the first record's too.
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.lm-page:not(.lm-page--hidden) .report-page__export')?.disabled)
+    const colour = await pictureColour(page, 'main-cie')
+    expect(Object.keys(colour)).toHaveLength(9)
+    for (const share of Object.values(colour)) expect(share).toBeGreaterThan(0.1)
 
     await page.evaluate(() => {
       const seen: string[] = []

@@ -170,3 +170,30 @@ export function infoPage(page: Page, record = 0): Promise<InfoPageFacts> {
     return facts
   }, record)
 }
+
+/**
+ * The share of strongly coloured pixels in each chart picture of the report on top whose element id starts
+ * with `prefix` (a chromaticity diagram's background covers about a quarter of it), by id.
+ */
+export function pictureColour(page: Page, prefix: string): Promise<Record<string, number>> {
+  return page.evaluate((start) => {
+    const out: Record<string, number> = {}
+    for (const el of document.querySelectorAll<HTMLElement>(`.lm-page:not(.lm-page--hidden) .lm-chart[id^="${start}"]`)) {
+      const img = el.querySelector('img')
+      if (!img || !img.naturalWidth) {
+        out[el.id] = -1
+        continue
+      }
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      let coloured = 0
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 0 && Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 80) coloured++
+      }
+      out[el.id] = coloured / (data.length / 4)
+    }
+    return out
+  }, prefix)
+}
