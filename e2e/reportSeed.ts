@@ -61,14 +61,19 @@ export function topRoute(page: Page): Promise<string> {
   })
 }
 
-/** The export button of the report on top, once its charts have drawn. */
-export async function tapExport(page: Page): Promise<Download> {
-  const button = page.locator('.lm-page:not(.lm-page--hidden) .report-page__export')
-  await button.waitFor()
+/** Resolves once the report on top is laid out and its charts have drawn (its export button is enabled). */
+export async function laidOut(page: Page): Promise<void> {
+  await page.locator('.lm-page:not(.lm-page--hidden) .report-page__export').waitFor()
   await page.waitForFunction(() => {
     const el = [...document.querySelectorAll<HTMLButtonElement>('.lm-page:not(.lm-page--hidden) .report-page__export')].at(-1)
     return Boolean(el && !el.disabled)
   }, undefined, { timeout: 60_000 })
+}
+
+/** The export button of the report on top, once its charts have drawn. */
+export async function tapExport(page: Page): Promise<Download> {
+  const button = page.locator('.lm-page:not(.lm-page--hidden) .report-page__export')
+  await laidOut(page)
   const download = page.waitForEvent('download', { timeout: 120_000 })
   await button.click()
   return download
@@ -196,4 +201,22 @@ export function pictureColour(page: Page, prefix: string): Promise<Record<string
     }
     return out
   }, prefix)
+}
+
+/** From now on, every text the toast slot shows, in order (a text shown again in a row counts once). */
+export function watchToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __seen: string[] }).__seen = seen
+    const watch = () => {
+      const text = document.querySelector('.van-toast__text')?.textContent ?? ''
+      if (text && seen.at(-1) !== text) seen.push(text)
+      requestAnimationFrame(watch)
+    }
+    watch()
+  })
+}
+
+export function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
 }
