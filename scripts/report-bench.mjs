@@ -1,8 +1,8 @@
 /* global requestAnimationFrame */
 // Multi-record report figures for `npm run bench`: twenty and a hundred records of a TM-30 flicker model (100
 // and 500 A4 sections) laid out in a production build in Chromium, then the time from the export tap to the
-// saved PDF, with the PDF's size, how often the progress text changed and the JS heap: after the layout and
-// its highest value while the export runs (sampled every 100 ms). Prints only; never fails.
+// saved PDF, with the PDF's size, how often the progress text changed and the JS heap: after the layout, its
+// highest value while the export runs (sampled every 100 ms) and what stays after it. Prints only; never fails.
 import { readFile } from 'node:fs/promises'
 import { chromium } from 'playwright-core'
 import { createServer, preview } from 'vite'
@@ -43,12 +43,20 @@ const columns = [...fixtures.ROW_COLUMNS]
 
 async function run(browser, url, { records, budget }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  let sampling = true
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize
     await page.goto(`${url}?e2e=1&demo=1`)
     await page.waitForFunction(() => Boolean(window.__lumora?.openSQL))
+    let peak = 0
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapUsed().catch(() => 0))
+        await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS))
+      }
+    })()
     const laidOut = Date.now()
     await page.evaluate(async ({ list, cols }) => {
       const hooks = window.__lumora
@@ -64,10 +72,11 @@ async function run(browser, url, { records, budget }) {
       return el && !el.disabled
     }, undefined, { timeout: 600_000 })
     const sections = await page.locator('.a4').count()
+    const layoutPeak = peak
     await cdp.send('HeapProfiler.collectGarbage')
     const before = await heapUsed()
     console.log(`report: ${records} records, ${sections} sections laid out and drawn in ${((Date.now() - laidOut) / 1000).toFixed(1)} s, ` +
-      `JS heap ${mb(before)} MB after the layout`)
+      `peak JS heap ${mb(layoutPeak)} MB while laying it out, ${mb(before)} MB after`)
 
     // Every text the indicator shows while the sections render.
     await page.evaluate(() => {
@@ -79,14 +88,7 @@ async function run(browser, url, { records, budget }) {
       }
       watch()
     })
-    let peak = before
-    let sampling = true
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapUsed().catch(() => 0))
-        await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS))
-      }
-    })()
+    peak = before
     // The chain either saves (a download) or ends without one (its failure notice).
     const download = page.waitForEvent('download', { timeout: 0 })
     const started = Date.now()
@@ -108,9 +110,13 @@ async function run(browser, url, { records, budget }) {
       window.__progressDone = true
       return window.__progress.size
     })
+    await cdp.send('HeapProfiler.collectGarbage')
+    const after = await heapUsed()
     console.log(`report: tap to saved PDF ${(elapsed / 1000).toFixed(1)} s for ${sections} pages, ` +
-      `${mb(bytes)} MB, ${progress} progress texts seen, peak JS heap ${mb(peak)} MB (${budget})`)
+      `${mb(bytes)} MB, ${progress} progress texts seen, peak JS heap ${mb(peak)} MB (${budget}), ` +
+      `${mb(after)} MB after the export`)
   } finally {
+    sampling = false
     await context.close()
   }
 }
