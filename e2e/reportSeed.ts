@@ -1,5 +1,5 @@
 // Shared steps of the record detail and report browser tests: stored records seeded through the database
-// hook, pages opened by address, and the exported PDF read back as text (jsPDF writes it uncompressed).
+// hook, pages opened by address, and the exported PDF read back as text (the report writer writes it uncompressed).
 import type { Download, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { ROW_COLUMNS, rowValues, type RecordRow } from '@/pages/document/records.fixtures'
@@ -89,7 +89,7 @@ export interface PdfFacts {
   jpegs: Buffer[]
 }
 
-/** Reads a jsPDF document: its page objects, their media boxes and its JPEG images. */
+/** Reads a report PDF: its page objects, their media boxes and its JPEG images. */
 export function pdfFacts(bytes: Buffer): PdfFacts {
   const text = bytes.toString('latin1')
   const pages = (text.match(/\/Type\s*\/Page(?!s)\b/g) ?? []).length
