@@ -189,6 +189,27 @@ describe('the history browser', () => {
     expect(errors).toEqual([])
   })
 
+  it('Create folder and Rename keep the first 200 characters of a longer name; an older longer name stays as stored', async () => {
+    const { page, errors } = await openDemo(browser, 'seed=11')
+    const stored = 'Older record with a long name '.repeat(12)
+    await seed(page, [{ name: stored }])
+    await openHistory(page)
+    expect(await dbRecords(page, 0)).toEqual([stored])
+    await menu(page, 'Create folder')
+    await typeInDialog(page, 'F'.repeat(300))
+    await expect.poll(() => names(page, 'folder')).toEqual(['F'.repeat(200)])
+    await longPress(page, rows(page, 'record').first())
+    await page.locator('.van-action-sheet__item', { hasText: 'Rename' }).click()
+    await page.clock.runFor(400)
+    // The dialog offers the stored name as far as a name may go; what is confirmed replaces it.
+    const input = page.locator('.lm-input-dialog input')
+    expect(await input.inputValue()).toBe(stored.slice(0, 200))
+    await input.fill('')
+    await typeInDialog(page, 'R'.repeat(300))
+    await expect.poll(() => dbRecords(page, 0)).toEqual(['R'.repeat(200)])
+    expect(errors).toEqual([])
+  })
+
   it('moves and deletes in multiple selection', async () => {
     const { page } = await openDemo(browser, 'seed=4')
     await seed(page, [{ name: 'A' }, { name: 'B' }, { name: 'C' }, { name: 'D' }], [{ name: 'Target', parent: 0 }, { name: 'Inner', parent: 1 }])

@@ -153,6 +153,11 @@ describe('standard mode with a second-generation meter', () => {
     expect(saved).toMatchObject({ filelocal: folder, deviceName: 'D57R2X11657SEQK', status: '1', size: '4', cie: '00' })
     expect(Object.keys(JSON.parse(String(saved.data)))).toEqual(['type', 'time', 'factor', 'value', 'data', 'modelString'])
     expect((await savedRows(page)).length).toBe(autoRows + 1)
+    // A pasted name longer than a name may be keeps its first 200 characters.
+    await page.clock.runFor(2500)
+    await saveAs(page, 'Lamp B '.repeat(50))
+    await expect.poll(async () => (await savedRows(page)).map((r) => r.name)).toContain('Lamp B '.repeat(50).slice(0, 200))
+    await page.clock.runFor(500)
 
     if (serial) {
       expect((await serialCodes(page, id)).slice(serialBefore)).toEqual([STOP, GET_DATA, STOP, STOP, GET_DATA])

@@ -6,8 +6,8 @@ import type { Browser, Page } from 'playwright-core'
 import { seedRows } from '@/pages/document/records.fixtures'
 import { launchBrowser, openApp } from './browser'
 import {
-  downloadedPdf, measureImages, openMultiReport, openPage, overflowingSections, seedRecords, tapExport, topRoute,
-  type PdfFacts,
+  downloadedPdf, infoPage, laidOut, measureImages, openMultiReport, openPage, overflowingSections, pictureColour, seedRecords,
+  seenToasts, tapExport, topRoute, watchToasts, type InfoPageFacts, type PdfFacts,
 } from './reportSeed'
 
 const A4 = [0, 0, 595.28, 841.89]
@@ -37,6 +37,28 @@ async function openEnglish(browser: Browser) {
 }
 
 const visible = (page: Page, selector: string) => page.locator(`.lm-page:not(.lm-page--hidden) ${selector}`)
+
+/** The record's detail screen, once it has read the record. */
+async function openDetail(page: Page, id: number): Promise<void> {
+  await openPage(page, `/pages/document/docDetail?Id=${id}`)
+  await visible(page, '.detail__info li').first().waitFor()
+  await page.waitForFunction(() => (window.__lumora!.docDetail as { state: { deviceName: string } }).state.deviceName !== '')
+}
+
+/** A name of `length` characters in words, as a pasted description would be. */
+const longName = (length: number) => 'Warm white LED panel, batch 7, north wall '.repeat(Math.ceil(length / 42)).slice(0, length)
+
+/** Page 1 keeps every item whole within the page, the long ones cut with "…", and the spectrum below them. */
+function expectWholeInfoPage(facts: InfoPageFacts, cut: string[], whole: string[]): void {
+  expect(facts.items.filter((i) => !i.shown)).toEqual([])
+  expect(facts.spectrumShown).toBe(true)
+  for (const label of cut) {
+    const item = facts.items.find((i) => i.text.startsWith(label))!
+    expect(item.text.endsWith('…')).toBe(true)
+    expect(item.text.length).toBeLessThan(label.length + 200)
+  }
+  for (const text of whole) expect(facts.items.map((i) => i.text)).toContain(text)
+}
 
 describe('the single-record report', () => {
   let browser: Browser
@@ -90,12 +112,34 @@ describe('the single-record report', () => {
     expect(errors).toEqual([])
   })
 
+  it('300 characters typed into the report dialog: it keeps 200, and page 1 keeps the test time, device and spectrum', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const [id] = await seedRecords(page, [seedRows().tm30Flicker])
+    await openDetail(page, id)
+    await visible(page, '[data-button="share"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: 'Export PDF' }).click()
+    const dialog = page.locator('.detail__report')
+    await dialog.waitFor()
+    for (const field of ['sampleName', 'sampleModel', 'sampleNo', 'testerName']) {
+      const input = dialog.locator(`input[name="${field}"]`)
+      await input.fill(longName(300))
+      expect(await input.inputValue()).toBe(longName(200))
+    }
+    await dialog.locator('.detail__report-confirm').click()
+    await visible(page, '#printReport .a4').first().waitFor()
+    await laidOut(page)
+    expectWholeInfoPage(await infoPage(page), ['Sample name:', 'Sample model:', 'Sample No.:', 'Tester:'],
+      ['Test time:2026-01-02 10:00:05', 'Test device:D59R3V11657LEQK', 'Exposure time:120 ms', 'Manufacturer:SOLVANE'])
+    expect(await overflowingSections(page)).toEqual([])
+    const pdf = await downloadedPdf(await tapExport(page))
+    await expectA4Pages(page, pdf, 5)
+    expect(errors).toEqual([])
+  })
+
   it('a record without TM-30 gives three pages', async () => {
     const { page, errors } = await openEnglish(browser)
     const [id] = await seedRecords(page, [seedRows().plain])
-    await openPage(page, `/pages/document/docDetail?Id=${id}`)
-    await visible(page, '.detail__info li').first().waitFor()
-    await page.waitForFunction(() => (window.__lumora!.docDetail as { state: { deviceName: string } }).state.deviceName !== '')
+    await openDetail(page, id)
     await page.evaluate(() => (window.__lumora!.docDetail as { detail: { goExportPdf(): void } }).detail.goExportPdf())
     await visible(page, '#printReport .a4').first().waitFor()
     expect(await visible(page, '#printReport .a4').count()).toBe(3)
@@ -128,22 +172,56 @@ describe('the multi-record report', () => {
     ]))
     expect(new Set(chartIds).size).toBe(chartIds.length)
     expect(await overflowingSections(page)).toEqual([])
+    // Every diagram is kept as its picture with its coloured background, the first record's too.
+    await laidOut(page)
+    const colour = await pictureColour(page, 'main-cie')
+    expect(Object.keys(colour)).toHaveLength(9)
+    for (const share of Object.values(colour)) expect(share).toBeGreaterThan(0.1)
 
-    await page.evaluate(() => {
-      const seen: string[] = []
-      ;(window as unknown as { __seen: string[] }).__seen = seen
-      const watch = () => {
-        const text = document.querySelector('.van-toast__text')?.textContent ?? ''
-        if (text && seen.at(-1) !== text) seen.push(text)
-        requestAnimationFrame(watch)
-      }
-      watch()
-    })
+    await watchToasts(page)
     const pdf = await downloadedPdf(await tapExport(page))
     await expectA4Pages(page, pdf, 11)
-    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
+    const seen = await seenToasts(page)
     const progress = seen.filter((s) => /^\d+\/\d+/.test(s))
     expect(progress).toEqual(Array.from({ length: 11 }, (_, i) => `${i + 1}/11Exporting...`))
+    expect(errors).toEqual([])
+  })
+
+  it('a stored record named with 10,000 characters: page 1 keeps the test time, device and spectrum', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const rows = seedRows()
+    const ids = await seedRecords(page, [{ ...rows.tm30Flicker, name: longName(10_000) }, rows.plain])
+    await openMultiReport(page, ids)
+    await visible(page, '#printReport .a4').first().waitFor()
+    await laidOut(page)
+    expectWholeInfoPage(await infoPage(page, 0), ['Sample name:'],
+      ['Test time:2026-01-02 10:00:05', 'Test device:D59R3V11657LEQK', 'Exposure time:120 ms'])
+    expectWholeInfoPage(await infoPage(page, 1), [], ['Sample name:plain', 'Test device:M57R2C06419SEQK'])
+    expect(await overflowingSections(page)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('goes on when its screen is left: back during the export, the whole file still arrives, then the screen goes', async () => {
+    const { page, errors } = await openEnglish(browser)
+    const rows = seedRows()
+    const ids = await seedRecords(page, [rows.noRange, rows.tm30Flicker, rows.plain])
+    await openMultiReport(page, ids)
+    await visible(page, '#printReport .a4').first().waitFor()
+    await watchToasts(page)
+    const download = tapExport(page)
+    await page.waitForFunction(() => /^2\/11/.test(document.querySelector('.van-toast__text')?.textContent ?? ''))
+    await visible(page, '.lm-titlebar__back').click()
+    expect(await topRoute(page)).toBe('pages/index/index')
+    const failed = page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.includes('Export failed'), undefined, { timeout: 0 })
+      .then(() => { throw new Error('the export failed after the screen was left') })
+    const pdf = await downloadedPdf(await Promise.race([download, failed]))
+    await expectA4Pages(page, pdf, 11)
+    const seen = await seenToasts(page)
+    expect(seen.filter((s) => /^\d+\/\d+/.test(s)).at(-1)).toBe('11/11Exporting...')
+    expect(seen).not.toContain('Export failed')
+    // Once the file is written the screen's sections are let go.
+    await page.waitForFunction(() => document.querySelectorAll('.a4').length === 0)
+    expect(await topRoute(page)).toBe('pages/index/index')
     expect(errors).toEqual([])
   })
 

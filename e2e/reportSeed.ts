@@ -1,5 +1,5 @@
 // Shared steps of the record detail and report browser tests: stored records seeded through the database
-// hook, pages opened by address, and the exported PDF read back as text (jsPDF writes it uncompressed).
+// hook, pages opened by address, and the exported PDF read back as text (the report writer writes it uncompressed).
 import type { Download, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { ROW_COLUMNS, rowValues, type RecordRow } from '@/pages/document/records.fixtures'
@@ -61,14 +61,19 @@ export function topRoute(page: Page): Promise<string> {
   })
 }
 
-/** The export button of the report on top, once its charts have drawn. */
-export async function tapExport(page: Page): Promise<Download> {
-  const button = page.locator('.lm-page:not(.lm-page--hidden) .report-page__export')
-  await button.waitFor()
+/** Resolves once the report on top is laid out and its charts have drawn (its export button is enabled). */
+export async function laidOut(page: Page): Promise<void> {
+  await page.locator('.lm-page:not(.lm-page--hidden) .report-page__export').waitFor()
   await page.waitForFunction(() => {
     const el = [...document.querySelectorAll<HTMLButtonElement>('.lm-page:not(.lm-page--hidden) .report-page__export')].at(-1)
     return Boolean(el && !el.disabled)
   }, undefined, { timeout: 60_000 })
+}
+
+/** The export button of the report on top, once its charts have drawn. */
+export async function tapExport(page: Page): Promise<Download> {
+  const button = page.locator('.lm-page:not(.lm-page--hidden) .report-page__export')
+  await laidOut(page)
   const download = page.waitForEvent('download', { timeout: 120_000 })
   await button.click()
   return download
@@ -84,7 +89,7 @@ export interface PdfFacts {
   jpegs: Buffer[]
 }
 
-/** Reads a jsPDF document: its page objects, their media boxes and its JPEG images. */
+/** Reads a report PDF: its page objects, their media boxes and its JPEG images. */
 export function pdfFacts(bytes: Buffer): PdfFacts {
   const text = bytes.toString('latin1')
   const pages = (text.match(/\/Type\s*\/Page(?!s)\b/g) ?? []).length
@@ -141,4 +146,77 @@ export function overflowingSections(page: Page): Promise<number[]> {
       return over ? [i] : []
     })
   })
+}
+
+export interface InfoPageFacts {
+  /** Each sample-information item's text as laid out, and whether all of it lies within its box and the page. */
+  items: Array<{ text: string; shown: boolean }>
+  /** The spectrum chart lies within the page. */
+  spectrumShown: boolean
+}
+
+/** The first section of a record's report as laid out (before any capture): its items and its spectrum. */
+export function infoPage(page: Page, record = 0): Promise<InfoPageFacts> {
+  return page.evaluate((n) => {
+    const section = document.querySelectorAll<HTMLElement>('.lm-page:not(.lm-page--hidden) .a4--info')[n]
+    section.style.contentVisibility = 'visible'
+    const page = section.getBoundingClientRect()
+    const within = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.height > 0 && r.top >= page.top - 0.5 && r.bottom <= page.bottom + 0.5 && r.left >= page.left - 0.5 && r.right <= page.right + 0.5
+    }
+    const items = [...section.querySelectorAll<HTMLElement>('.a4__item')].map((item) => ({
+      text: item.textContent ?? '',
+      shown: within(item) && item.scrollHeight <= item.clientHeight + 1,
+    }))
+    const chart = section.querySelector('.a4__spectrum .lm-chart')
+    const facts = { items, spectrumShown: Boolean(chart) && within(chart!) }
+    section.style.contentVisibility = ''
+    return facts
+  }, record)
+}
+
+/**
+ * The share of strongly coloured pixels in each chart picture of the report on top whose element id starts
+ * with `prefix` (a chromaticity diagram's background covers about a quarter of it), by id.
+ */
+export function pictureColour(page: Page, prefix: string): Promise<Record<string, number>> {
+  return page.evaluate((start) => {
+    const out: Record<string, number> = {}
+    for (const el of document.querySelectorAll<HTMLElement>(`.lm-page:not(.lm-page--hidden) .lm-chart[id^="${start}"]`)) {
+      const img = el.querySelector('img')
+      if (!img || !img.naturalWidth) {
+        out[el.id] = -1
+        continue
+      }
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      let coloured = 0
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 0 && Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]) > 80) coloured++
+      }
+      out[el.id] = coloured / (data.length / 4)
+    }
+    return out
+  }, prefix)
+}
+
+/** From now on, every text the toast slot shows, in order (a text shown again in a row counts once). */
+export function watchToasts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __seen: string[] }).__seen = seen
+    const watch = () => {
+      const text = document.querySelector('.van-toast__text')?.textContent ?? ''
+      if (text && seen.at(-1) !== text) seen.push(text)
+      requestAnimationFrame(watch)
+    }
+    watch()
+  })
+}
+
+export function seenToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
 }

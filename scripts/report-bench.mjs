@@ -1,14 +1,20 @@
 /* global requestAnimationFrame */
-// Multi-record report figures for `npm run bench`: twenty records of a TM-30 flicker model (100 A4 sections)
-// laid out in a production build in Chromium, then the time from the export tap to the saved PDF, with the
-// PDF's size and how often the progress text changed. Prints only; never fails.
+// Multi-record report figures for `npm run bench`: twenty and a hundred records of a TM-30 flicker model (100
+// and 500 A4 sections) laid out in a production build in Chromium, then the time from the export tap to the
+// saved PDF, with the PDF's size, how often the progress text changed and the JS heap: after the layout, its
+// highest value while the export runs (sampled every 100 ms) and what stays after it. Prints only; never fails.
 import { readFile } from 'node:fs/promises'
 import { chromium } from 'playwright-core'
 import { createServer, preview } from 'vite'
 import { BENCH_OUT_DIR, builtAndChromium } from './benchBuild.mjs'
 
-const RECORDS = 20
+const RUNS = [
+  { records: 20, budget: 'budget 60 s' },
+  { records: 100, budget: 'peak heap budget 400 MB' },
+]
+const HEAP_SAMPLE_MS = 100
 const outDir = BENCH_OUT_DIR
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1)
 
 const executablePath = builtAndChromium('report')
 
@@ -16,67 +22,107 @@ const executablePath = builtAndChromium('report')
 const loader = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'warn' })
 const fixtures = await loader.ssrLoadModule('/src/pages/document/records.fixtures.ts')
 await loader.close()
-const rows = Array.from({ length: RECORDS }, (_, i) => fixtures.recordRow({
+const rowsOf = (count) => Array.from({ length: count }, (_, i) => fixtures.recordRow({
   model: fixtures.TM30_FLICKER_MODEL,
-  name: `bench-${String(i).padStart(2, '0')}`,
+  name: `bench-${String(i).padStart(3, '0')}`,
   flicker: fixtures.flickerCapture(),
   band: { enabled: true, range: [400, 700] },
-  light: { kind: i % 2 ? 'led-warm' : 'led-cool', lux: 300 + 25 * i },
-  createTime: `2026-01-02 10:${String(i).padStart(2, '0')}:00`,
+  light: { kind: i % 2 ? 'led-warm' : 'led-cool', lux: 300 + 5 * i },
+  createTime: `2026-01-02 ${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
 }))
 const columns = [...fixtures.ROW_COLUMNS]
+
+async function run(browser, url, { records, budget }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  let sampling = true
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize
+    await page.goto(`${url}?e2e=1&demo=1`)
+    await page.waitForFunction(() => Boolean(window.__lumora?.openSQL))
+    let peak = 0
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapUsed().catch(() => 0))
+        await new Promise((resolve) => setTimeout(resolve, HEAP_SAMPLE_MS))
+      }
+    })()
+    const laidOut = Date.now()
+    await page.evaluate(async ({ list, cols }) => {
+      const hooks = window.__lumora
+      if (!hooks.sqlite.isOpen()) await hooks.openSQL()
+      for (const row of list) await hooks.sqlite.insertTableData('historyData', cols.map((c) => row[c]), cols)
+      const stored = (await hooks.sqlite.selectTableData('historyData')).filter((r) => String(r.name).startsWith('bench-'))
+      const channel = await hooks.shell.navigateTo({ url: '/pages/document/pdfs' })
+      channel.emit('pdfItems', stored)
+    }, { list: rowsOf(records), cols: columns })
+    const button = page.locator('.report-page__export').last()
+    await page.waitForFunction(() => {
+      const el = [...document.querySelectorAll('.report-page__export')].at(-1)
+      return el && !el.disabled
+    }, undefined, { timeout: 600_000 })
+    const sections = await page.locator('.a4').count()
+    const layoutPeak = peak
+    await cdp.send('HeapProfiler.collectGarbage')
+    const before = await heapUsed()
+    console.log(`report: ${records} records, ${sections} sections laid out and drawn in ${((Date.now() - laidOut) / 1000).toFixed(1)} s, ` +
+      `peak JS heap ${mb(layoutPeak)} MB while laying it out, ${mb(before)} MB after`)
+
+    // Every text the indicator shows while the sections render.
+    await page.evaluate(() => {
+      window.__progress = new Set()
+      const watch = () => {
+        const text = document.querySelector('.van-toast__text')?.textContent
+        if (text) window.__progress.add(text)
+        if (!window.__progressDone) requestAnimationFrame(watch)
+      }
+      watch()
+    })
+    peak = before
+    // The chain either saves (a download) or ends without one (its failure notice).
+    const download = page.waitForEvent('download', { timeout: 0 })
+    const started = Date.now()
+    await button.click()
+    const ended = page.waitForFunction(() => window.__lumora.pdfsReport.capture.running === false, undefined, { timeout: 0, polling: 500 })
+    const outcome = await Promise.race([download, ended.then(() => page.waitForEvent('download', { timeout: 5000 }).catch(() => null))])
+    const elapsed = Date.now() - started
+    sampling = false
+    await sampler
+    if (!outcome) {
+      const toast = await page.locator('.van-toast__text').textContent().catch(() => '')
+      console.log(`report: ${records} records did not export after ${(elapsed / 1000).toFixed(1)} s ("${toast}"), ` +
+        `peak JS heap ${mb(peak)} MB`)
+      return
+    }
+    const path = await outcome.path()
+    const bytes = path ? (await readFile(path)).length : 0
+    const progress = await page.evaluate(() => {
+      window.__progressDone = true
+      return window.__progress.size
+    })
+    await cdp.send('HeapProfiler.collectGarbage')
+    const after = await heapUsed()
+    console.log(`report: tap to saved PDF ${(elapsed / 1000).toFixed(1)} s for ${sections} pages, ` +
+      `${mb(bytes)} MB, ${progress} progress texts seen, peak JS heap ${mb(peak)} MB (${budget}), ` +
+      `${mb(after)} MB after the export`)
+  } finally {
+    sampling = false
+    await context.close()
+  }
+}
 
 const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'warn' })
 const url = server.resolvedUrls?.local[0]
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  await page.goto(`${url}?e2e=1&demo=1`)
-  await page.waitForFunction(() => Boolean(window.__lumora?.openSQL))
-  const laidOut = Date.now()
-  await page.evaluate(async ({ list, cols }) => {
-    const hooks = window.__lumora
-    if (!hooks.sqlite.isOpen()) await hooks.openSQL()
-    for (const row of list) await hooks.sqlite.insertTableData('historyData', cols.map((c) => row[c]), cols)
-    const stored = (await hooks.sqlite.selectTableData('historyData')).filter((r) => String(r.name).startsWith('bench-'))
-    const channel = await hooks.shell.navigateTo({ url: '/pages/document/pdfs' })
-    channel.emit('pdfItems', stored)
-  }, { list: rows, cols: columns })
-  const button = page.locator('.report-page__export').last()
-  await page.waitForFunction(() => {
-    const el = [...document.querySelectorAll('.report-page__export')].at(-1)
-    return el && !el.disabled
-  }, undefined, { timeout: 180_000 })
-  const sections = await page.locator('.a4').count()
-  console.log(`report: ${RECORDS} records, ${sections} sections laid out and drawn in ${((Date.now() - laidOut) / 1000).toFixed(1)} s`)
-
-  // Every text the indicator shows while the sections render.
-  await page.evaluate(() => {
-    window.__progress = new Set()
-    const watch = () => {
-      const text = document.querySelector('.van-toast__text')?.textContent
-      if (text) window.__progress.add(text)
-      if (!window.__progressDone) requestAnimationFrame(watch)
+  for (const options of RUNS) {
+    try {
+      await run(browser, url, options)
+    } catch (error) {
+      console.log(`report: the ${options.records}-record run did not finish (${error instanceof Error ? error.message : String(error)})`)
     }
-    watch()
-  })
-  const download = page.waitForEvent('download', { timeout: 600_000 })
-  const started = Date.now()
-  await button.click()
-  const file = await download
-  const elapsed = Date.now() - started
-  const path = await file.path()
-  const bytes = path ? (await readFile(path)).length : 0
-  const progress = await page.evaluate(() => {
-    window.__progressDone = true
-    return window.__progress.size
-  })
-  console.log(`report: tap to saved PDF ${(elapsed / 1000).toFixed(1)} s for ${sections} pages, ` +
-    `${(bytes / 1024 / 1024).toFixed(1)} MB, ${progress} progress texts seen (budget 60 s)`)
-  await context.close()
-} catch (error) {
-  console.log(`report: the run did not finish (${error instanceof Error ? error.message : String(error)})`)
+  }
 } finally {
   await browser.close()
   await server.close()

@@ -36,6 +36,8 @@ export interface Chart {
   getOption(): ChartOption
   /** A data value in pixels of the element (for the test stage); undefined where it cannot be placed. */
   convertToPixel(finder: ChartFinder, value: number | string | Array<number | string>): number | number[] | undefined
+  /** The chart as drawn now, as a PNG at the chart's own pixel ratio. */
+  picture(): Promise<Blob>
 }
 
 export interface ChartLibrary {

@@ -14,6 +14,24 @@ use([
   LegacyGridContainLabel, CanvasRenderer,
 ])
 
+/** ms a chart's own pictures (image symbols, patterns) may take to load before its picture is taken without them. */
+export const IMAGES_WAIT_MS = 3000
+
+/** The chart's elements that draw a picture of their own. */
+function pictureElements(instance: EChartsType) {
+  return instance.getZr().storage.getDisplayList().filter((el) => Boolean((el.style as { image?: unknown } | undefined)?.image))
+}
+
+/** One of them has not loaded yet (zrender keeps the loaded picture in `__image`). */
+function imagesLoading(instance: EChartsType): boolean {
+  return pictureElements(instance).some((el) => {
+    const image = (el as unknown as { __image?: { width: number; height: number } }).__image
+    return !(image && image.width > 0 && image.height > 0)
+  })
+}
+
+const nextFrame = (): Promise<void> => new Promise((resolve) => { requestAnimationFrame(() => resolve()) })
+
 /** The `Chart` face of one ECharts instance (also used by Node tests over an SSR instance). */
 export function wrapEChart(instance: EChartsType): Chart {
   return {
@@ -30,6 +48,24 @@ export function wrapEChart(instance: EChartsType): Chart {
     convertToPixel(finder: ChartFinder, value) {
       const result = instance.convertToPixel(finder, value as never) as unknown
       return typeof result === 'number' || Array.isArray(result) ? (result as number | number[]) : undefined
+    },
+    async picture() {
+      // The first drawing may come before a background picture has loaded; zrender draws it once it has.
+      const until = Date.now() + IMAGES_WAIT_MS
+      let waited = false
+      while (imagesLoading(instance) && Date.now() < until) {
+        waited = true
+        await nextFrame()
+      }
+      // A picture can be there before zrender has heard it loaded: have it painted into what is taken.
+      if (waited) for (const el of pictureElements(instance)) el.dirty()
+      return new Promise<Blob>((resolve, reject) => {
+        const canvas = instance.renderToCanvas()
+        canvas.toBlob((blob) => {
+          if (blob) resolve(blob)
+          else reject(new Error(`a chart picture of ${canvas.width}x${canvas.height} px could not be encoded`))
+        }, 'image/png')
+      })
     },
   }
 }

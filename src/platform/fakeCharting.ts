@@ -10,6 +10,8 @@ export interface FakeChart extends Chart {
   readonly merges: ChartOption[]
   /** Runs the "finished" listeners, as a drawn frame would. */
   finish(): void
+  /** Pictures taken, each the JSON of the option drawn then. */
+  readonly pictures: string[]
 }
 
 export interface FakeCharting extends Charting {
@@ -71,10 +73,12 @@ export function createFakeCharting(options: { held?: boolean; size?: { width: nu
     let disposed = false
     const listeners = new Set<() => void>()
     const merges: ChartOption[] = []
+    const pictures: string[] = []
     const chart: FakeChart = {
       element,
       createOptions,
       merges,
+      pictures,
       setOption(next) {
         if (disposed) throw new Error('setOption on a disposed chart')
         merges.push(structuredClone(next))
@@ -98,6 +102,12 @@ export function createFakeCharting(options: { held?: boolean; size?: { width: nu
       },
       finish() {
         for (const l of [...listeners]) l()
+      },
+      async picture() {
+        if (disposed) throw new Error('picture of a disposed chart')
+        const text = JSON.stringify(option)
+        pictures.push(text)
+        return new Blob([text], { type: 'image/png' })
       },
     }
     charts.push(chart)

@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeDocuments, fakeViewer } from './fakeFiles'
 import { logger } from './logger'
 import {
-  A4_WIDTH_PT, callReportMethod, createReportCapture, dataUrlBytes, keepsForCapture, reportFileName, savePdfDataUrl,
-  stylesheetsLoaded,
-  type PdfWriter, type ReportLibraries, type SectionImage,
+  A4_WIDTH_PT, callReportMethod, createReportCapture, keepsForCapture, reportFileName, savePdf, stylesheetsLoaded,
+  type ReportLibraries, type ReportPdf, type SectionImage,
 } from './report'
 
 describe('the bridge from view to logic', () => {
@@ -38,7 +37,7 @@ describe('the bridge from view to logic', () => {
   })
 })
 
-interface FakePdf extends PdfWriter {
+interface FakePdf extends ReportPdf {
   log: string[]
 }
 
@@ -58,8 +57,8 @@ function fakeLibraries(sizes: Array<[number, number]>, fail?: number) {
       const pdf: FakePdf = {
         log,
         addPage: () => log.push('page'),
-        addJpeg: (image, x, y, w, h, alias) => log.push(`jpeg ${image.jpeg[2]} ${x},${y} ${w}x${h.toFixed(2)} ${alias}`),
-        dataUrl: () => `data:application/pdf;base64,${btoa(log.join('|'))}`,
+        addJpeg: (jpeg, x, y, w, h) => log.push(`jpeg ${jpeg[2]} ${x},${y} ${w}x${h.toFixed(2)}`),
+        finish: () => new Blob([log.join('|')], { type: 'application/pdf' }),
       }
       pdfs.push(pdf)
       return pdf
@@ -87,7 +86,7 @@ describe('the capture chain', () => {
     return {
       calls,
       showExportingLoading: (progress?: string) => { calls.push(progress === undefined ? 'loading' : `loading ${progress}`) },
-      savePDF: async (url: string) => { calls.push(`save ${atob(url.split(',')[1])}`) },
+      savePDF: async (pdf: Blob) => { calls.push(`save ${await pdf.text()}`) },
     }
   }
 
@@ -108,8 +107,8 @@ describe('the capture chain', () => {
     const h = (w: number, hh: number) => ((A4_WIDTH_PT / w) * hh).toFixed(2)
     expect(logic.calls).toEqual([
       'loading', 'loading 1/3', 'loading 2/3', 'loading 3/3',
-      `save jpeg 0 0,0 595.28x${h(1190, 1684)} section-0|page|jpeg 1 0,0 595.28x${h(1190, 1684)} section-1|page|` +
-        `jpeg 2 0,0 595.28x${h(1000, 500)} section-2`,
+      `save jpeg 0 0,0 595.28x${h(1190, 1684)}|page|jpeg 1 0,0 595.28x${h(1190, 1684)}|page|` +
+        `jpeg 2 0,0 595.28x${h(1000, 500)}`,
     ])
   })
 
@@ -122,23 +121,29 @@ describe('the capture chain', () => {
     expect(logic.calls).toEqual(['loading', 'save '])
   })
 
-  it('ignores a tap while a chain runs, and takes the next one after it', async () => {
+  // A chain goes on after its screen is left, so a report opened again must not start a second one beside it.
+  it.each([
+    { tap: 'on the same screen', second: 'same' },
+    { tap: 'on another report screen', second: 'other' },
+  ])('ignores a tap $tap while a chain runs, and takes the next one after it', async ({ second }) => {
     const { libs, rendered } = fakeLibraries([])
     let release: (() => void) | undefined
-    const capture = createReportCapture({
+    const make = () => createReportCapture({
       libraries: async () => libs,
       yieldToBrowser: () => new Promise((r) => { release = () => { release = undefined; r() } }),
       onFailure: vi.fn(),
     })
+    const capture = make()
+    const other = second === 'same' ? capture : make()
     const root = page(1)
     const first = capture.run(root, logicHandle())
-    expect(capture.running).toBe(true)
-    expect(await capture.run(root, logicHandle())).toBe('busy')
+    expect(other.running).toBe(true)
+    expect(await other.run(root, logicHandle())).toBe('busy')
     await vi.waitFor(() => expect(release).toBeTypeOf('function'))
     release!()
     expect(await first).toBe('saved')
-    expect(capture.running).toBe(false)
-    const again = capture.run(root, logicHandle())
+    expect(other.running).toBe(false)
+    const again = other.run(root, logicHandle())
     await vi.waitFor(() => expect(release).toBeTypeOf('function'))
     release!()
     expect(await again).toBe('saved')
@@ -234,7 +239,7 @@ describe('the page copy\'s style sheets', () => {
   })
 })
 
-describe('the data-URL converter', () => {
+describe('the file writer', () => {
   beforeEach(() => { vi.spyOn(console, 'error').mockImplementation(() => undefined) })
   afterEach(() => vi.restoreAllMocks())
 
@@ -245,25 +250,15 @@ describe('the data-URL converter', () => {
     expect(reportFileName(now)).toBe(name)
   })
 
-  it('decodes base64 data-URL texts to their bytes', () => {
-    const { type, bytes } = dataUrlBytes(`data:application/pdf;filename=generated.pdf;base64,${btoa('\x00\xff%PDF')}`)
-    expect(type).toBe('application/pdf')
-    expect([...bytes]).toEqual([0, 255, 37, 80, 68, 70])
-  })
-
-  it.each(['', 'PDF', 'data:application/pdf', 'data:application/pdf,plain', 'data:;base64,!!!'])('refuses %j', (text) => {
-    expect(() => dataUrlBytes(text)).toThrow()
-  })
-
   it('writes through the documents folder, then opens the file', async () => {
     const documents = fakeDocuments()
     const viewer = fakeViewer()
-    const file = await savePdfDataUrl(`data:application/pdf;base64,${btoa('%PDF-1.3')}`, {
-      documents, viewer, now: () => new Date(2026, 0, 2, 3, 4, 5),
-    })
+    const pdf = new Blob(['%PDF-1.3'], { type: 'application/pdf' })
+    const file = await savePdf(pdf, { documents, viewer, now: () => new Date(2026, 0, 2, 3, 4, 5) })
     expect(file?.path).toBe('pdf/report-20260102030405.pdf')
     expect(file?.type).toBe('application/pdf')
-    expect(await documents.text('pdf/report-20260102030405.pdf')).toBe('%PDF-1.3')
+    // The document's own binary, not a copy made from a text.
+    expect(documents.files.get('pdf/report-20260102030405.pdf')).toBe(pdf)
     expect(viewer.opened).toEqual([file])
   })
 
@@ -272,7 +267,7 @@ describe('the data-URL converter', () => {
     const documents = fakeDocuments()
     const viewer = fakeViewer()
     documents.failNext('write', new DOMException('quota', 'QuotaExceededError'))
-    await expect(savePdfDataUrl(`data:application/pdf;base64,${btoa('%PDF')}`, { documents, viewer, now: () => new Date() }))
+    await expect(savePdf(new Blob(['%PDF']), { documents, viewer, now: () => new Date() }))
       .resolves.toBeUndefined()
     expect(viewer.opened).toEqual([])
     expect(logger.entries().some((e) => e.level === 'error')).toBe(true)

@@ -1,18 +1,20 @@
 // The view layer of the PDF reports: every A4 section of a report page rendered to a JPEG and placed on its
-// own A4 page of one PDF, which is handed back to the page's logic as a data-URL text. The renderer
-// (html2canvas-pro) and the PDF writer (jsPDF) are large, so they load at the first export.
+// own A4 page of one PDF, which is handed back to the page's logic as binary (a Blob). The renderer
+// (html2canvas-pro) is large, so it loads at the first export.
 //
 // Usage (a report page):
 //   const capture = createReportCapture({ libraries: loadReportLibraries, onFailure })
-//   capture.run(pageRoot, logicHandle, { progress: true })   // ignored while a run is going on
+//   capture.run(pageRoot, logicHandle, { progress: true })   // ignored while any export is going on
 // The view calls into the logic only by name, and only `showExportingLoading` and `savePDF` (`callReportMethod`).
-// The logic's `savePDF` turns the data-URL text into a file with `savePdfDataUrl`.
+// The logic's `savePDF` writes the document into a file with `savePdf`.
 import { formatDate } from '@/common/util'
 import type { DocumentViewer, Documents, StoredFile } from './files'
 import { logger } from './logger'
+import { createPdfWriter } from './pdfWriter'
 
-/** A4's width in points; a page is as high as its section's picture at that width. */
+/** A4 in points; a section's picture is placed as wide as the page, as high as its proportions make it. */
 export const A4_WIDTH_PT = 595.28
+export const A4_HEIGHT_PT = 841.89
 /** Class of a report section: one section is one page. */
 export const SECTION_CLASS = 'a4'
 /** Sections are rendered at twice their size. */
@@ -29,7 +31,7 @@ export const REPORT_METHODS: readonly ReportMethod[] = Object.freeze(['showExpor
 /** The logic side of a report page as the view sees it. */
 export interface ReportLogic {
   showExportingLoading(progress?: string): void
-  savePDF(dataUrl: string): void | Promise<void>
+  savePDF(pdf: Blob): void | Promise<void>
 }
 
 /** Calls a logic method by its name; any name but the two is refused, whatever the handle holds. */
@@ -52,19 +54,19 @@ export interface SectionImage {
   height: number
 }
 
-export interface PdfWriter {
+export interface ReportPdf {
   addPage(): void
-  /** Places a JPEG at (x, y) pt with the given size in pt. */
-  addJpeg(image: SectionImage, x: number, y: number, width: number, height: number, alias: string): void
-  /** The document as a data-URL text. */
-  dataUrl(): string
+  /** Places a JPEG with its top-left corner at (x, y) pt, with the given size in pt. */
+  addJpeg(jpeg: Uint8Array, x: number, y: number, width: number, height: number): void
+  /** The whole document. */
+  finish(): Blob
 }
 
 export interface ReportLibraries {
   /** Renders `element` alone: the rest of the document is left out of the copy the renderer makes. */
   render(element: HTMLElement): Promise<SectionImage>
   /** A portrait document of A4 pages measured in points, with its first page. */
-  createPdf(): PdfWriter
+  createPdf(): ReportPdf
 }
 
 /**
@@ -121,7 +123,7 @@ function canvasToJpeg(canvas: HTMLCanvasElement): Promise<SectionImage> {
 }
 
 async function importLibraries(): Promise<ReportLibraries> {
-  const [{ default: html2canvas }, { jsPDF }] = await Promise.all([import('html2canvas-pro'), import('jspdf')])
+  const { default: html2canvas } = await import('html2canvas-pro')
   return {
     async render(element) {
       const canvas = await html2canvas(element, {
@@ -141,22 +143,13 @@ async function importLibraries(): Promise<ReportLibraries> {
         canvas.height = 0
       }
     },
-    createPdf() {
-      const doc = new jsPDF({ orientation: 'portrait', unit: 'pt', format: 'a4' })
-      return {
-        addPage: () => { doc.addPage('a4', 'portrait') },
-        addJpeg: (image, x, y, width, height, alias) => {
-          doc.addImage(image.jpeg, 'JPEG', x, y, width, height, alias, 'NONE')
-        },
-        dataUrl: () => doc.output('datauristring'),
-      }
-    },
+    createPdf: () => createPdfWriter({ width: A4_WIDTH_PT, height: A4_HEIGHT_PT }),
   }
 }
 
 let libraries: Promise<ReportLibraries> | undefined
 
-/** Loads the renderer and the PDF writer once; a failed load is forgotten, so the next export tries again. */
+/** Loads the renderer once; a failed load is forgotten, so the next export tries again. */
 export function loadReportLibraries(): Promise<ReportLibraries> {
   libraries ??= importLibraries().catch((error: unknown) => {
     libraries = undefined
@@ -198,34 +191,38 @@ export interface CaptureOptions {
   progress?: boolean
 }
 
+// One export at a time in the whole app: a chain goes on after its screen is left, and a second one beside it
+// would double what the renderer holds.
+let exporting = false
+
 export function createReportCapture(deps: CaptureDeps) {
   const yieldToBrowser = deps.yieldToBrowser ?? nextPaint
-  let running = false
 
   async function chain(root: ParentNode, handle: unknown, options: CaptureOptions): Promise<CaptureOutcome> {
     callReportMethod(handle, 'showExportingLoading')
-    let dataUrl: string
+    let pdf: Blob
     try {
       const sections = [...root.querySelectorAll<HTMLElement>(`.${SECTION_CLASS}`)]
       const lib = await deps.libraries()
-      const pdf = lib.createPdf()
+      const writer = lib.createPdf()
       for (let i = 0; i < sections.length; i++) {
         if (options.progress) callReportMethod(handle, 'showExportingLoading', `${i + 1}/${sections.length}`)
         await yieldToBrowser()
         await deps.whenSectionReady?.(sections[i])
         const image = await lib.render(sections[i])
         if (!(image.width > 0 && image.height > 0)) throw new Error(`section ${i + 1} rendered empty`)
-        if (i > 0) pdf.addPage()
-        pdf.addJpeg(image, 0, 0, A4_WIDTH_PT, (A4_WIDTH_PT / image.width) * image.height, `section-${i}`)
+        if (i > 0) writer.addPage()
+        // The writer keeps the bytes out of the JS heap from here on; nothing of the section stays.
+        writer.addJpeg(image.jpeg, 0, 0, A4_WIDTH_PT, (A4_WIDTH_PT / image.width) * image.height)
       }
-      dataUrl = pdf.dataUrl()
+      pdf = writer.finish()
     } catch (error) {
       logger.error('report: rendering or writing the PDF failed', error)
       deps.onFailure(error)
       return 'failed'
     }
     try {
-      await callReportMethod(handle, 'savePDF', dataUrl)
+      await callReportMethod(handle, 'savePDF', pdf)
     } catch (error) {
       logger.error('report: saving the PDF failed', error)
     }
@@ -233,17 +230,18 @@ export function createReportCapture(deps: CaptureDeps) {
   }
 
   return {
+    /** An export runs, this one's or another screen's. */
     get running() {
-      return running
+      return exporting
     },
-    /** Runs the capture chain over the sections under `root`; a call while one runs is ignored. */
+    /** Runs the capture chain over the sections under `root`; a call while any export runs is ignored. */
     async run(root: ParentNode, handle: unknown, options: CaptureOptions = {}): Promise<CaptureOutcome> {
-      if (running) return 'busy'
-      running = true
+      if (exporting) return 'busy'
+      exporting = true
       try {
         return await chain(root, handle, options)
       } finally {
-        running = false
+        exporting = false
       }
     },
   }
@@ -251,24 +249,11 @@ export function createReportCapture(deps: CaptureDeps) {
 
 export type ReportCapture = ReturnType<typeof createReportCapture>
 
-// ---- the data-URL converter ------------------------------------------------------------------------------
+// ---- the file writer ------------------------------------------------------------------------------
 
 /** "report-yyyyMMddHHmmss.pdf" in local time. */
 export function reportFileName(now: Date): string {
   return `report-${formatDate(now.getTime()).replace(/\D/g, '')}.pdf`
-}
-
-/** The bytes of a base64 data-URL text; throws on anything else. */
-export function dataUrlBytes(dataUrl: string): { type: string; bytes: Uint8Array } {
-  if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:')) throw new TypeError('not a data-URL text')
-  const comma = dataUrl.indexOf(',')
-  if (comma < 0) throw new TypeError('data-URL text without data')
-  const params = dataUrl.slice(5, comma).split(';')
-  if (!params.includes('base64')) throw new TypeError('data-URL text is not base64')
-  const binary = atob(dataUrl.slice(comma + 1))
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return { type: params[0] || 'application/octet-stream', bytes }
 }
 
 export interface SavePdfDeps {
@@ -278,14 +263,13 @@ export interface SavePdfDeps {
 }
 
 /**
- * Writes the PDF into "documents/pdf/report-<time>.pdf", then offers it in the viewer. A failed conversion or
- * write is logged and opens nothing; a viewer failure is logged only. Never rejects.
+ * Writes the PDF into "documents/pdf/report-<time>.pdf", then offers it in the viewer. A failed write is
+ * logged and opens nothing; a viewer failure is logged only. Never rejects.
  */
-export async function savePdfDataUrl(dataUrl: string, deps: SavePdfDeps): Promise<StoredFile | undefined> {
+export async function savePdf(pdf: Blob, deps: SavePdfDeps): Promise<StoredFile | undefined> {
   let file: StoredFile
   try {
-    const { bytes } = dataUrlBytes(dataUrl)
-    file = await deps.documents.write(PDF_FOLDER, reportFileName(deps.now()), new Blob([bytes as BlobPart], { type: 'application/pdf' }), 'application/pdf')
+    file = await deps.documents.write(PDF_FOLDER, reportFileName(deps.now()), pdf, 'application/pdf')
   } catch (error) {
     logger.error('report: the PDF could not be stored', error)
     return undefined

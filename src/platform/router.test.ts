@@ -2,12 +2,12 @@
 /* eslint-disable vue/one-component-per-file -- small page components are the fixtures here */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, onUnmounted } from 'vue'
 import PageHost from './PageHost.vue'
 import {
   backToFirstPage, createRouter, getOpenerEventChannel, navigateBack, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onPageScroll,
   onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageScrollTo, setActiveRouter, setNavigationBarButtonText,
-  stopPullDownRefresh,
+  stopPullDownRefresh, useHoldOnClose,
   type RouteDefinition, type Router,
 } from './router'
 import { buildUrl } from './query'
@@ -44,6 +44,11 @@ const routes: RouteDefinition[] = [
   }) },
 ]
 let keepOpen = true
+let holdWork: ((work: Promise<unknown>) => void) | undefined
+routes.push({ path: 'pages/work', style: { title: 'Work' }, component: async () => page('work', () => {
+  holdWork = useHoldOnClose()
+  onUnmounted(() => log.push('work.unmounted'))
+}) })
 
 // A screen whose code arrives only when the test lets it, as on a slow phone.
 let releaseSlow: () => void = () => undefined
@@ -128,6 +133,60 @@ describe('page stack lifecycle', () => {
     await expect(router.navigateTo({ url: '/pages/broken' })).rejects.toThrow('setup failed')
     expect(router.stack.map((p) => p.route)).toEqual(['pages/a'])
     expect(log).toEqual(['a.hide', 'a.show'])
+  })
+
+  describe('a page that holds work', () => {
+    function work() {
+      let finish!: (ok: boolean) => void
+      const promise = new Promise<void>((resolve, reject) => { finish = (ok) => (ok ? resolve() : reject(new Error('failed'))) })
+      promise.catch(() => undefined)
+      return { promise, finish }
+    }
+
+    it.each([
+      { leave: 'back', how: (r: Router) => r.navigateBack({}), ends: true },
+      { leave: 'a redirect', how: (r: Router) => r.redirectTo({ url: '/pages/b' }), ends: false },
+      { leave: 'a relaunch', how: (r: Router) => r.reLaunch({ url: '/pages/b' }), ends: true },
+    ])('left by $leave stays mounted beneath every page, out of reach, until its work ends', async ({ how, ends }) => {
+      const router = await start()
+      await router.navigateTo({ url: '/pages/work' })
+      await flushPromises()
+      const element = wrapper!.find('.page-work').element
+      const job = work()
+      holdWork!(job.promise)
+      log = []
+      await how(router)
+      await flushPromises()
+      expect(log).toContain('work.unload')
+      expect(log).not.toContain('work.unmounted')
+      expect(router.stack.map((p) => p.route)).not.toContain('pages/work')
+      // The same element: the page was neither remounted nor hidden, only put beneath the others.
+      expect(wrapper!.find('.page-work').element).toBe(element)
+      const frame = wrapper!.find('.lm-page[data-route="pages/work"]')
+      expect(frame.classes()).toContain('lm-page--closed')
+      expect(frame.classes()).not.toContain('lm-page--hidden')
+      expect(frame.attributes('style')).toContain('z-index: 0')
+      expect(frame.attributes('inert')).toBeDefined()
+      job.finish(ends)
+      await flushPromises()
+      expect(log).toContain('work.unmounted')
+      expect(wrapper!.find('.page-work').exists()).toBe(false)
+      expect(router.closing).toHaveLength(0)
+    })
+
+    it('whose work ended before it closed goes at once', async () => {
+      const router = await start()
+      await router.navigateTo({ url: '/pages/work' })
+      const job = work()
+      holdWork!(job.promise)
+      job.finish(true)
+      await flushPromises()
+      log = []
+      await router.navigateBack({})
+      await flushPromises()
+      expect(log).toEqual(['work.unload', 'a.show', 'work.unmounted'])
+      expect(wrapper!.find('.page-work').exists()).toBe(false)
+    })
   })
 
   it('rejects an unknown route and leaves the stack alone', async () => {

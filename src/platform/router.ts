@@ -1,7 +1,8 @@
 // The screen framework: a page stack of our own on Vue 3. Every stacked page stays mounted and keeps its
 // state and scroll position; only the top one (and what shows through a transparent top page) is visible.
 // Lifecycle order: pushing B over A runs A.hide, then B.load(query), B.show, B.ready; going back runs the
-// removed pages' unload (top first), then show of the page that is uncovered.
+// removed pages' unload (top first), then show of the page that is uncovered. A closed page that holds work
+// on its own elements (`useHoldOnClose`) stays mounted, beneath every page and out of reach, until it ends.
 // A navigation is under way from its call until its page is on top (for a page being opened, once its code has
 // loaded). A tap that asks for another one meanwhile was aimed at the page being left, so it does nothing; only
 // the app's own navigations (`wait`) queue behind it.
@@ -132,6 +133,9 @@ export function createRouter(options: RouterOptions) {
   if (!byPath.has(entryRoute)) throw new TypeError(`createRouter: option "entry" names an unknown route "${entryRoute}"`)
 
   const stack = shallowReactive<PageEntry[]>([])
+  // Closed pages still mounted for their work, the most recently closed first; work count by page id.
+  const closing = shallowReactive<PageEntry[]>([])
+  const holds = new Map<number, number>()
   const readyWaiters = new Map<number, { resolve: () => void; reject: (e: unknown) => void }>()
   let useHistory = options.history ?? false
   let ignorePops = 0
@@ -183,6 +187,31 @@ export function createRouter(options: RouterOptions) {
       state: 'loading',
       ready: false,
     }) as PageEntry
+  }
+
+  /** Takes the top page off the stack; one that holds work stays mounted until the work ends. */
+  function removeTop(): void {
+    const removed = stack[stack.length - 1]
+    if (!removed) return
+    unload(removed)
+    stack.pop()
+    if (holds.has(removed.id)) closing.unshift(removed)
+  }
+
+  /** Keeps `entry` mounted after it is closed until `work` settles; then a closed page is let go. */
+  function holdWhile(entry: PageEntry, work: Promise<unknown>): void {
+    holds.set(entry.id, (holds.get(entry.id) ?? 0) + 1)
+    const release = (): void => {
+      const left = (holds.get(entry.id) ?? 1) - 1
+      if (left > 0) {
+        holds.set(entry.id, left)
+        return
+      }
+      holds.delete(entry.id)
+      const at = closing.indexOf(entry)
+      if (at >= 0) closing.splice(at, 1)
+    }
+    work.then(release, release)
   }
 
   function waitReady(entry: PageEntry): Promise<void> {
@@ -283,11 +312,7 @@ export function createRouter(options: RouterOptions) {
   }
 
   function popTo(length: number): void {
-    while (stack.length > length) {
-      const removed = stack[stack.length - 1]
-      unload(removed)
-      stack.pop()
-    }
+    while (stack.length > length) removeTop()
     const uncovered = top()
     if (uncovered) {
       if (uncovered.state === 'loading') return
@@ -328,11 +353,7 @@ export function createRouter(options: RouterOptions) {
   function redirectTo(opts: { url: string }): Promise<void> {
     return serial(async (onTop) => {
       const entry = await createEntry(opts.url, new EventChannel())
-      const current = top()
-      if (current) {
-        unload(current)
-        stack.pop()
-      }
+      removeTop()
       await push(entry, onTop)
     })
   }
@@ -341,10 +362,7 @@ export function createRouter(options: RouterOptions) {
     return serial(async (onTop) => {
       const entry = await createEntry(opts.url, new EventChannel())
       const removed = stack.length - 1
-      while (stack.length) {
-        unload(stack[stack.length - 1])
-        stack.pop()
-      }
+      while (stack.length) removeTop()
       goHistory(-Math.max(0, removed))
       await push(entry, onTop)
     })
@@ -417,8 +435,10 @@ export function createRouter(options: RouterOptions) {
 
   return {
     stack: stack as readonly PageEntry[],
+    /** Closed pages that are still mounted for their work. */
+    closing: closing as readonly PageEntry[],
     routes: options.routes,
-    start, stop, navigateTo, navigateBack, redirectTo, reLaunch, backPress,
+    start, stop, navigateTo, navigateBack, redirectTo, reLaunch, backPress, holdWhile,
     fire, top, pageBeforeMount, pageMounted, pageFailed, setRefreshing,
   }
 }
@@ -495,6 +515,16 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void): void => re
 export const onBackPress = (fn: (e: BackPressEvent) => boolean | void): void => register('backPress', 'onBackPress', fn)
 export const onNavigationBarButtonTap = (fn: (e: { index: number; text: string; type: TitleButton['type'] }) => void): void =>
   register('navigationBarButtonTap', 'onNavigationBarButtonTap', fn)
+
+/**
+ * The hold of the calling page (call in setup): `hold(work)` keeps the page mounted after the user leaves it,
+ * beneath every page and out of reach, until `work` settles, so what runs on the page's own elements (a report
+ * export) goes on. The page's unload runs when it is closed, as always; its unmount waits for the work.
+ */
+export function useHoldOnClose(): (work: Promise<unknown>) => void {
+  const page = currentPage('useHoldOnClose')
+  return (work) => activeRouter().holdWhile(page, work)
+}
 
 /** The page this component belongs to (call in setup). */
 export function usePage(): PageEntry {

@@ -157,12 +157,11 @@ describe('viewer and share sheet', () => {
     expect(open).not.toHaveBeenCalled()
   })
 
-  it('a PDF is downloaded, a tab tried, and a refused tab only logged', async () => {
+  it('a PDF is downloaded and a tab tried that gets no handle back to the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     await createWebViewer().open(memoryFile('report.pdf', 'application/pdf'))
     expect(downloads).toEqual(['report.pdf'])
-    expect(open).toHaveBeenCalledWith('blob:fake', '_blank')
-    expect(logger.entries().some((e) => e.level === 'warn' && e.message.includes('csv/report.pdf'))).toBe(true)
+    expect(open).toHaveBeenCalledWith('blob:fake', '_blank', 'noopener,noreferrer')
   })
 
   it.each([

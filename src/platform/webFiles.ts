@@ -86,6 +86,11 @@ export function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS)
 }
 
+/** A new tab with no handle back to the app and no referrer. */
+function openTab(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer')
+}
+
 export function createWebViewer(): DocumentViewer {
   return {
     async open(file) {
@@ -94,9 +99,9 @@ export function createWebViewer(): DocumentViewer {
       downloadBlob(typed, file.name)
       if (file.type !== 'application/pdf') return
       // A report is written long after the tap, so the browser may refuse a tab; the download is already there.
+      // Without a handle back, window.open cannot say whether the tab opened.
       const url = URL.createObjectURL(typed)
-      const tab = window.open(url, '_blank')
-      if (!tab) logger.warn(`the browser did not open a tab for ${file.path}`)
+      openTab(url)
       setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS)
     },
   }
@@ -141,6 +146,6 @@ export const webOpenLink: OpenLink = (url) => {
     logger.warn(`refused to open "${url}": not an outside address`)
     return false
   }
-  window.open(target, '_blank', 'noopener,noreferrer')
+  openTab(target)
   return true
 }

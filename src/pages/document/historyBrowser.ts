@@ -4,6 +4,7 @@
 // screen arrives through the deps.
 import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import { hasExtraFunc } from '@/common/configTool'
+import { NAME_MAX_LENGTH } from '@/common/names'
 import { formatDate } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/modal'
@@ -371,7 +372,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
   // ---- single-item menus -----------------------------------------------------------------------------------
 
   function askName(title: string, value = ''): Promise<string | undefined> {
-    return deps.showInputDialog({ title: t(title), value, requireText: true }).then((answer) =>
+    return deps.showInputDialog({ title: t(title), value, requireText: true, maxlength: NAME_MAX_LENGTH }).then((answer) =>
       answer.confirm && answer.value.trim() !== '' ? answer.value : undefined)
   }
 

@@ -39,7 +39,7 @@ describe('the single-record report', () => {
     const { pdf, ui, documents, viewer } = report({})
     pdf.showExportingLoading()
     expect(ui.showLoading).toHaveBeenCalledWith({ title: '<document.exporting>', mask: false })
-    await pdf.savePDF(`data:application/pdf;base64,${btoa('%PDF-1.3')}`)
+    await pdf.savePDF(new Blob(['%PDF-1.3'], { type: 'application/pdf' }))
     expect([...documents.files.keys()]).toEqual(['pdf/report-20261230235958.pdf'])
     expect(viewer.opened).toHaveLength(1)
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)

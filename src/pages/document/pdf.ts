@@ -2,7 +2,7 @@
 // table, and the two methods the view calls by name while it writes the PDF.
 import type { EmptyRecord, FlickerFrame, ReportData, Tm30Result } from '@/common/types'
 import type { DocumentViewer, Documents } from '@/platform/files'
-import { savePdfDataUrl, type ReportLogic } from '@/platform/report'
+import { savePdf, type ReportLogic } from '@/platform/report'
 import type { LoadingOptions } from '@/platform/ui'
 import type { DeepReadonly, Store } from '@/store'
 import { generateFieldData, hueBins, type FieldRow, type HueBins } from './reportContent'
@@ -27,10 +27,10 @@ export interface PdfReportDeps {
 }
 
 /** `savePDF` of both reports: store, open, and hide the indicator whatever happened. */
-export async function saveReport(dataUrl: string, deps: Pick<PdfReportDeps, 'files' | 'now' | 'ui'>): Promise<void> {
+export async function saveReport(pdf: Blob, deps: Pick<PdfReportDeps, 'files' | 'now' | 'ui'>): Promise<void> {
   try {
     const { documents, viewer } = deps.files()
-    await savePdfDataUrl(dataUrl, { documents, viewer, now: deps.now })
+    await savePdf(pdf, { documents, viewer, now: deps.now })
   } finally {
     deps.ui.hideLoading()
   }
@@ -47,7 +47,7 @@ export function createPdfReport(deps: PdfReportDeps) {
     showExportingLoading() {
       deps.ui.showLoading({ title: t('document.exporting'), mask: false })
     },
-    savePDF: (dataUrl) => saveReport(dataUrl, deps),
+    savePDF: (pdf) => saveReport(pdf, deps),
   }
 
   return { currentData, fieldData, bins, ...logic }

@@ -155,22 +155,18 @@ describe('the multi-record report screen', () => {
 
   it('saves the PDF under documents/pdf, opens it, hides the indicator', async () => {
     const s = screen()
-    await s.report.savePDF(`data:application/pdf;filename=generated.pdf;base64,${btoa('%PDF-1.3 x')}`)
+    await s.report.savePDF(new Blob(['%PDF-1.3 x'], { type: 'application/pdf' }))
     expect([...s.documents.files.keys()]).toEqual(['pdf/report-20260102090807.pdf'])
     expect(await s.documents.text('pdf/report-20260102090807.pdf')).toBe('%PDF-1.3 x')
     expect(s.viewer.opened.map((f) => f.path)).toEqual(['pdf/report-20260102090807.pdf'])
     expect(s.ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
-    { what: 'a text that is no data URL', url: 'nonsense', write: false },
-    { what: 'a data URL without base64', url: 'data:application/pdf,%PDF', write: false },
-    { what: 'a failing write', url: `data:application/pdf;base64,${btoa('%PDF')}`, write: true },
-  ])('$what: logged, nothing opened, indicator hidden', async ({ url, write }) => {
+  it('a failing write: logged, nothing opened, indicator hidden', async () => {
     logger.clear()
     const s = screen()
-    if (write) s.documents.failNext('write')
-    await s.report.savePDF(url)
+    s.documents.failNext('write')
+    await s.report.savePDF(new Blob(['%PDF'], { type: 'application/pdf' }))
     expect(s.documents.files.size).toBe(0)
     expect(s.viewer.opened).toEqual([])
     expect(s.ui.hideLoading).toHaveBeenCalledTimes(1)
@@ -181,7 +177,7 @@ describe('the multi-record report screen', () => {
     logger.clear()
     const s = screen()
     s.viewer.failNext()
-    await s.report.savePDF(`data:application/pdf;base64,${btoa('%PDF')}`)
+    await s.report.savePDF(new Blob(['%PDF'], { type: 'application/pdf' }))
     expect(s.documents.files.size).toBe(1)
     expect(s.ui.hideLoading).toHaveBeenCalledTimes(1)
     expect(logger.entries().some((e) => e.message.includes('could not be opened'))).toBe(true)

@@ -143,7 +143,7 @@ export function createPdfsReport(deps: PdfsDeps) {
       const title = progress === undefined ? t('document.exporting') : `${progress}${t('document.exporting')}`
       deps.ui.showLoading({ title, mask: false })
     },
-    savePDF: (dataUrl) => saveReport(dataUrl, deps),
+    savePDF: (pdf) => saveReport(pdf, deps),
   }
 
   return { settings, load, handlePdfItems, ...logic }

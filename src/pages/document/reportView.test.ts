@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { ChartRegistry } from '@/pages/product/components/chartHost'
-import { CHART_DRAWN_MS, exportFailure, labelled, whenChartsDrawn } from './reportView'
+import { CHART_DRAWN_MS, cutToFit, exportFailure, labelled, whenChartsDrawn } from './reportView'
 
 describe('report view helpers', () => {
   it('waits for every chart of the section, each for at most 5 s', async () => {
@@ -30,6 +30,25 @@ describe('report view helpers', () => {
     ['Date de mesure :', ' :', 'Date de mesure :'],
   ])('labels %j with the colon %j once: %j', (label, colon, shown) => {
     expect(labelled(label, colon)).toBe(shown)
+  })
+
+  // `fits` stands in for the laid-out box: here a box that holds ten characters.
+  it.each([
+    { name: 'a text that fits stays whole', text: 'Lamp A', shown: 'Lamp A' },
+    { name: 'exactly the bound', text: 'abcdefghij', shown: 'abcdefghij' },
+    { name: 'one more is cut, "…" counted in', text: 'abcdefghijk', shown: 'abcdefghi…' },
+    { name: 'ten thousand characters', text: 'x'.repeat(10_000), shown: `${'x'.repeat(9)}…` },
+    { name: 'blanks before the cut go', text: 'abcdefgh   ijklmnop', shown: 'abcdefgh…' },
+    { name: 'a character of two code units is never split', text: 'abcdefgh😀😀😀', shown: 'abcdefgh…' },
+    { name: 'Chinese', text: '样品名称样品名称样品名称', shown: '样品名称样品名称样…' },
+  ])('cuts to fit: $name', ({ text, shown }) => {
+    const fits = (s: string) => s.length <= 10
+    expect(cutToFit(text, fits)).toBe(shown)
+  })
+
+  it('a box that holds nothing but the mark shows the mark', () => {
+    expect(cutToFit('abc', (s) => s === '…')).toBe('…')
+    expect(cutToFit('abc', () => false)).toBe('…')
   })
 
   it('a failed export hides the indicator, then says so', () => {

@@ -1,5 +1,6 @@
-// View-side helpers of the report pages: waiting for a section's charts to draw before it is captured, and
-// shrinking a parameter table until it fits its section, so one section stays one page.
+// View-side helpers of the report pages: waiting for a section's charts to draw before it is captured,
+// cutting a text that overflows its bounded box, and shrinking a parameter table until it fits its section,
+// so one section stays one page.
 import type { ChartRegistry } from '@/pages/product/components/chartHost'
 import type { ReportUi } from './pdf'
 
@@ -36,6 +37,61 @@ export function fitTables(root: ParentNode | undefined): void {
     }
     section.style.contentVisibility = ''
   }
+}
+
+/** Marks the end of a text cut to fit its box. */
+export const ELLIPSIS = '…'
+
+const graphemes = (text: string): string[] => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+  return Array.from(segmenter.segment(text), (s) => s.segment)
+}
+
+/**
+ * The longest start of `text`, whole characters only and ended with "…", that `fits`; `text` itself when it
+ * fits. "…" alone when nothing more does.
+ */
+export function cutToFit(text: string, fits: (shown: string) => boolean): string {
+  if (fits(text)) return text
+  const parts = graphemes(text)
+  const shown = (n: number): string => `${parts.slice(0, n).join('').trimEnd()}${ELLIPSIS}`
+  // Largest n whose cut fits; the whole text did not.
+  let lo = 0
+  let hi = parts.length - 1
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1
+    if (fits(shown(mid))) lo = mid
+    else hi = mid - 1
+  }
+  return shown(lo)
+}
+
+/**
+ * Every `.report-clamp` box is bounded by its style (so nothing after it moves off the page); where its text
+ * (the `[data-text]` inside) overflows the box, the text is cut to fit and ends with "…". `data-text` keeps the
+ * whole text, so a box is cut afresh each time.
+ */
+export function clampTexts(root: ParentNode | undefined): void {
+  if (!root) return
+  for (const box of root.querySelectorAll<HTMLElement>('.report-clamp')) {
+    const target = box.querySelector<HTMLElement>('[data-text]')
+    if (!target) continue
+    const section = box.closest<HTMLElement>('.a4')
+    // A section out of view skips rendering and would report no overflow: lay it out while it is measured.
+    if (section) section.style.contentVisibility = 'visible'
+    const shown = cutToFit(target.dataset.text ?? '', (text) => {
+      target.textContent = text
+      return box.scrollHeight <= box.clientHeight + 0.5
+    })
+    target.textContent = shown
+    if (section) section.style.contentVisibility = ''
+  }
+}
+
+/** Lays out the report's sections to their pages: texts cut to their boxes, then tables fitted. */
+export function fitSections(root: ParentNode | undefined): void {
+  clampTexts(root)
+  fitTables(root)
 }
 
 /** The sample-information labels carry no colon of their own in most languages (the test time does). */

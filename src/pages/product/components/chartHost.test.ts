@@ -3,8 +3,10 @@ import type { ChartOption } from '@/platform/charting'
 import { createFakeCharting, type FakeCharting } from '@/platform/fakeCharting'
 import { createTimers, type Timers } from '@/platform/timers'
 import {
-  createChartHost, createChartRegistry, FLICKER_RETRY_MS, type ChartHost, type ChartSettings, type HostKind,
+  createChartHost, createChartRegistry, FLICKER_RETRY_MS, type ChartHost, type ChartPictures, type ChartSettings,
+  type HostKind,
 } from './chartHost'
+import { createTurns } from './chartPictures'
 
 /** A page: elements by id, added and removed as a template would. */
 function fakePage() {
@@ -360,5 +362,141 @@ describe('whenChartDrawn', () => {
     h.unmount()
     await expect(waiting).resolves.toBe(false)
     expect(timers.pending).toBe(0)
+  })
+})
+
+describe('report pages keep pictures of their charts', () => {
+  /** Pictures as a report page keeps them: real turns, and pictures recorded on the fake elements. */
+  function pictures(limit: number, failing = new Set<string>()) {
+    const shown = new Map<HTMLElement, string>()
+    const removed: string[] = []
+    const pics: ChartPictures = {
+      turn: createTurns(limit),
+      async prepare(blob) {
+        const text = await blob.text()
+        if (failing.has(text)) throw new Error('no decoder')
+        return {
+          place: (el) => { shown.set(el, text) },
+          remove: () => {
+            removed.push(text)
+            for (const [el, t] of shown) if (t === text) shown.delete(el)
+          },
+        }
+      },
+    }
+    return { pics, shown, removed }
+  }
+
+  function reportPage(count: number, pics: ChartPictures) {
+    const registry = createChartRegistry(timers)
+    const page = fakePage()
+    const ids = Array.from({ length: count }, (_, i) => `main-spectrum-${i}`)
+    const els = ids.map((id) => page.add(id))
+    const comps = ids.map((id, i) => component(opt(i), id))
+    const hosts = ids.map((id, i) => {
+      const h = host('standard', page, comps[i], { pixelRatio: 2, registry, pictures: pics })
+      registry.attach(id, h)
+      return h
+    })
+    return { registry, els, comps, hosts }
+  }
+
+  const liveCharts = () => charting.charts.filter((c) => !c.isDisposed()).map((c) => c.element.id)
+  const drawFinished = async () => {
+    for (const c of charting.charts.filter((x) => !x.isDisposed())) c.finish()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('draws two at a time in page order; each drawn chart becomes its picture and lets its turn go', async () => {
+    const { pics, shown } = pictures(2)
+    const { registry, els, hosts } = reportPage(5, pics)
+    hosts.forEach((h) => h.mount())
+    const all = Promise.all(els.map((el) => registry.whenChartDrawn(el.id, 1000)))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(liveCharts()).toEqual(['main-spectrum-0', 'main-spectrum-1'])
+    expect(hosts.map((h) => h.status())).toEqual(['live', 'live', 'queued', 'queued', 'queued'])
+    await drawFinished()
+    expect(liveCharts()).toEqual(['main-spectrum-2', 'main-spectrum-3'])
+    expect([...shown.values()]).toEqual([JSON.stringify({ ...opt(0), animation: false }), JSON.stringify({ ...opt(1), animation: false })])
+    expect(hosts[0].chart).toBeNull()
+    expect(hosts[0].drawn()).toBe(true)
+    await drawFinished()
+    await drawFinished()
+    expect(liveCharts()).toEqual([])
+    expect(shown.size).toBe(5)
+    // Queued charts wait far longer than the timeout in all, yet none timed out: its time runs from the turn.
+    await expect(all).resolves.toEqual([true, true, true, true, true])
+  })
+
+  it('a turn that never draws times out from when it began', async () => {
+    const { pics } = pictures(1)
+    const { registry, hosts } = reportPage(2, pics)
+    hosts.forEach((h) => h.mount())
+    let second: boolean | undefined
+    registry.whenChartDrawn('main-spectrum-1', 1000).then((v) => { second = v }, () => undefined)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(second).toBeUndefined()
+    await drawFinished()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(second).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(second).toBe(false)
+  })
+
+  it('an update after the picture draws again from the current option; one before it replaces the stale picture', async () => {
+    const { pics, shown, removed } = pictures(1)
+    const { els, comps, hosts } = reportPage(1, pics)
+    hosts[0].mount()
+    await vi.advanceTimersByTimeAsync(0)
+    // Drawn, and its option changes before the picture is ready: that picture is let go.
+    charting.charts[0].finish()
+    update(hosts[0], comps[0], opt(7))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown.size).toBe(0)
+    expect(removed).toHaveLength(1)
+    await drawFinished()
+    expect(JSON.parse(shown.get(els[0])!)).toEqual({ series: [{ type: 'line', data: [7] }], animation: false })
+
+    update(hosts[0], comps[0], opt(8))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown.size).toBe(0)
+    expect(hosts[0].drawn()).toBe(false)
+    expect(charting.charts).toHaveLength(2)
+    expect(charting.charts[1].merges).toEqual([{ ...opt(8), animation: false }])
+    await drawFinished()
+    expect(JSON.parse(shown.get(els[0])!).series[0].data).toEqual([8])
+  })
+
+  it('a picture that cannot be made leaves the live chart, drawn, and gives the turn back', async () => {
+    const { pics, shown } = pictures(1, new Set([JSON.stringify({ ...opt(0), animation: false })]))
+    const { registry, hosts } = reportPage(2, pics)
+    hosts.forEach((h) => h.mount())
+    await vi.advanceTimersByTimeAsync(0)
+    const first = registry.whenChartDrawn('main-spectrum-0', 1000)
+    await drawFinished()
+    await expect(first).resolves.toBe(true)
+    expect(hosts[0].chart?.isDisposed()).toBe(false)
+    expect(liveCharts()).toEqual(['main-spectrum-0', 'main-spectrum-1'])
+    await drawFinished()
+    expect(shown.size).toBe(1)
+  })
+
+  it.each([
+    { when: 'waiting for its turn', gone: 1, created: ['main-spectrum-0', 'main-spectrum-2'] },
+    { when: 'drawing', gone: 0, created: ['main-spectrum-0', 'main-spectrum-1'] },
+  ])('a host that goes away $when creates nothing more and lets its turn go', async ({ gone, created }) => {
+    const { pics, shown, removed } = pictures(1)
+    const { hosts } = reportPage(3, pics)
+    hosts.forEach((h) => h.mount())
+    await vi.advanceTimersByTimeAsync(0)
+    hosts[gone].unmount()
+    if (gone === 1) await drawFinished()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(charting.charts.map((c) => c.element.id)).toEqual(created)
+    expect(liveCharts()).toEqual([created[1]])
+    await drawFinished()
+    hosts.forEach((h) => h.unmount())
+    expect(shown.size).toBe(0)
+    expect(removed).toHaveLength(gone === 1 ? 2 : 1)
   })
 })

@@ -12,15 +12,18 @@
 //   "main-spectrum"; within a page give each chart of one kind its own id ("main-spectrum-0", "main-flicker0").
 // - The host hands the chart a JSON copy of the option; an update before the chart exists is ignored by the
 //   standard and transmittance hosts: the chart starts from the option current when it is created.
-// - Reports: `provide(CHART_SETTINGS, { pixelRatio: 2, registry })` with
-//   `registry = createChartRegistry(timers)`; then `await registry.whenChartDrawn('main-spectrum', ms)` before
-//   rendering a section to an image (true once drawn, false at the timeout or when no chart will come).
+// - Reports: `provide(CHART_SETTINGS, { pixelRatio: 2, registry, pictures: createChartPictures() })`
+//   with `registry = createChartRegistry(timers)`; then `await registry.whenChartDrawn('main-spectrum', ms)` before
+//   rendering a section to an image (true once drawn, false at the timeout or when no chart will come). With
+//   `pictures` the charts draw a few at a time and each stays as its picture, its live chart let go: a report
+//   of a hundred records holds a thousand pictures, not a thousand charts.
 // - Tests: `provideServices({ charting: createFakeCharting() })` (platform/fakeCharting.ts) for component tests;
 //   for browser tests add the component to CHARTS in chartStage.ts and drive it through `window.__lumora.charts`.
 //
 // Every host disposes its chart when it goes away: ECharts keeps each chart in a registry until disposed.
 import type { InjectionKey } from 'vue'
 import type { Chart, ChartLibrary, ChartOption, Charting } from '@/platform/charting'
+import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 
 export type HostKind = 'standard' | 'transmittance' | 'flicker'
@@ -30,8 +33,11 @@ export const FLICKER_DEFAULT_ID = 'main-flicker'
 /** ms between the flicker host's looks for its missing element. */
 export const FLICKER_RETRY_MS = 500
 
-/** What a host is doing: loading the library or retrying, without a chart for good, drawing, or removed. */
-export type HostStatus = 'waiting' | 'none' | 'live' | 'gone'
+/**
+ * What a host is doing: waiting for its turn to draw (pictures), loading the library or retrying, without a
+ * chart for good, drawing (or showing its picture), or removed.
+ */
+export type HostStatus = 'queued' | 'waiting' | 'none' | 'live' | 'gone'
 
 /** What the registry reads of a host. */
 export interface DrawSource {
@@ -51,10 +57,27 @@ export interface ChartRegistry {
   whenChartDrawn(id: string, ms: number): Promise<boolean>
 }
 
+/** A chart's picture, decoded and ready to stand in for the chart. */
+export interface PreparedPicture {
+  /** Shows it in the (emptied) chart element. */
+  place(element: HTMLElement): void
+  /** Takes it away and lets its bytes go. */
+  remove(): void
+}
+
+/** The pictures of a report page's charts, and the turns in which its charts draw. */
+export interface ChartPictures {
+  /** Resolves, in the order asked, with the turn's give-back once fewer than the limit of charts draw. */
+  turn(): Promise<() => void>
+  prepare(picture: Blob): Promise<PreparedPicture>
+}
+
 /** Provided by a page whose charts are made for a report (or watched by tests). */
 export interface ChartSettings {
   pixelRatio?: number
   registry?: ChartRegistry
+  /** Each chart is drawn in its turn and then kept as its picture, its live chart disposed. */
+  pictures?: ChartPictures
 }
 
 export const CHART_SETTINGS: InjectionKey<ChartSettings> = Symbol('lumora-chart-settings')
@@ -105,6 +128,11 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
   let drawn = false
   let offFinished: (() => void) | null = null
   let layout: ChartOption | null = null
+  // Picture state: the turn held while drawing, the picture shown, and a count of the options handed to the
+  // chart, which tells a picture of an older option from one of the current.
+  let giveTurnBack: (() => void) | null = null
+  let picture: PreparedPicture | null = null
+  let version = 0
   // Flicker host state.
   let _retrying = false
   let _destroyed = false
@@ -137,17 +165,80 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
     layout = null
   }
 
+  function endTurn(): void {
+    giveTurnBack?.()
+    giveTurnBack = null
+  }
+
+  function dropPicture(): void {
+    picture?.remove()
+    picture = null
+    drawn = false
+  }
+
   function create(lib: ChartLibrary, element: HTMLElement): void {
     const created = lib.create(element, settings.pixelRatio ? { pixelRatio: settings.pixelRatio } : {})
     chart = created
     status = 'live'
+    version++
     offFinished = created.onFinished(() => {
-      if (drawn || chart !== created) return
+      if (chart !== created) return
+      if (settings.pictures) {
+        keepPicture(settings.pictures, created, element)
+        return
+      }
+      if (drawn) return
       drawn = true
       notify()
     })
     layout = source.layout?.(created.size()) ?? null
     created.setOption(startOption())
+  }
+
+  /** Takes the drawn chart's picture and lets the chart go; a picture that fails leaves the live chart. */
+  function keepPicture(pictures: ChartPictures, created: Chart, element: HTMLElement): void {
+    const taken = version
+    const current = (): boolean => chart === created && version === taken && status !== 'gone'
+    created.picture().then((blob) => pictures.prepare(blob)).then((prepared) => {
+      if (!current()) {
+        prepared.remove()
+        return
+      }
+      forget()
+      prepared.place(element)
+      picture = prepared
+      drawn = true
+      endTurn()
+      notify()
+    }, (error: unknown) => {
+      if (!current()) return
+      logger.warn(`chart ${elementId()}: no picture, the live chart stays`, error)
+      drawn = true
+      endTurn()
+      notify()
+    })
+  }
+
+  /** Draws on `element`, in a turn of its own when the page keeps pictures. */
+  function draw(lib: ChartLibrary, element: HTMLElement): void {
+    dropPicture()
+    endTurn()
+    const pictures = settings.pictures
+    if (!pictures) {
+      create(lib, element)
+      return
+    }
+    if (status === 'queued') return
+    settle('queued')
+    pictures.turn().then((giveBack) => {
+      if (status !== 'queued') {
+        giveBack()
+        return
+      }
+      giveTurnBack = giveBack
+      create(lib, element)
+      notify()
+    }, () => undefined)
   }
 
   function settle(next: HostStatus): void {
@@ -163,7 +254,7 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
       settle('none')
       return
     }
-    create(lib, element)
+    draw(lib, element)
   }
 
   function pieChart4Flicker(): void {
@@ -176,7 +267,7 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
       cancelRetry?.()
       cancelRetry = null
       if (chart) forget()
-      create(lib, element)
+      draw(lib, element)
       return
     }
     if (_retrying) return
@@ -218,8 +309,18 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
     },
     updateChart(next) {
       if (status === 'gone') return
+      if (picture) {
+        // A picture cannot take a merge: draw the chart again from the current option.
+        const lib = deps.charting.loaded()
+        const element = deps.findElement(elementId())
+        if (lib && element) draw(lib, element)
+        return
+      }
       if (kind === 'flicker' && !chart) pieChart4Flicker()
-      chart?.setOption(laidOut(next))
+      if (chart) {
+        version++
+        chart.setOption(laidOut(next))
+      }
     },
     updateId() {
       // The chart stays on the element it was created on.
@@ -229,6 +330,8 @@ export function createChartHost(kind: HostKind, source: ChartSource, deps: Chart
       cancelRetry?.()
       cancelRetry = null
       forget()
+      dropPicture()
+      endTurn()
       settle('gone')
     },
   }
@@ -248,19 +351,24 @@ export function createChartRegistry(timers: Timers): ChartRegistry {
       if (source.drawn()) return Promise.resolve(true)
       return new Promise<boolean>((resolve) => {
         let done = false
+        // The time runs from the chart's turn: a report's charts wait for theirs one after another.
+        let cancel: (() => void) | null = null
         const finish = (value: boolean): void => {
           if (done) return
           done = true
           off()
-          cancel()
+          cancel?.()
           resolve(value)
         }
         const check = (): void => {
           if (source.drawn()) finish(true)
           else if (source.status() === 'none' || source.status() === 'gone') finish(false)
+          else if (source.status() === 'queued') {
+            cancel?.()
+            cancel = null
+          } else if (!cancel) cancel = timers.after(ms, () => finish(false))
         }
         const off = source.onChange(check)
-        const cancel = timers.after(ms, () => finish(false))
         check()
       })
     },
