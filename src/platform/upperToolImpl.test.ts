@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getDeviceParameters } from '@/common/configTool'
 import { computeQuantities, deviceValues, ID } from '@/colorimetry'
-import { encodeQSpectrum } from '@/colorimetry/qfamily'
+import { encodeQSpectrum, type EncodedSpectrum } from '@/colorimetry/qfamily'
 import { planck } from '@/colorimetry/locus'
 import { createUpperTool, UPPER_TOOL_OK } from './upperToolImpl'
-import type { EncodedSpectrum, UpperToolAnswer } from './upperTool'
+import type { UpperToolAnswer } from './upperTool'
 
 const spectrum = Array.from({ length: 401 }, (_, i) => planck(380 + i, 4000) * 1e-4)
 

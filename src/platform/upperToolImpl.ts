@@ -4,9 +4,9 @@
 import { getDeviceParameters } from '@/common/configTool'
 import type { ParameterDefinition } from '@/common/types'
 import { deviceValues } from '@/colorimetry'
-import { readQSpectrum } from '@/colorimetry/qfamily'
+import { readQSpectrum, type EncodedSpectrum } from '@/colorimetry/qfamily'
 import { logger } from './logger'
-import type { EncodedSpectrum, UpperTool, UpperToolAnswer } from './upperTool'
+import type { UpperTool, UpperToolAnswer } from './upperTool'
 
 export const UPPER_TOOL_OK = '2000'
 /** The record could not be decoded; the answer carries a `message` and no `data`. */
