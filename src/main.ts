@@ -47,7 +47,9 @@ const i18nOptions = {
 }
 
 // 3. The plugins are handles onto the installed services: real meters, and simulated ones in demo mode.
-const installed = await installPlatformServices()
+const installed = await installPlatformServices({
+  upperTool: () => import('./common/upperToolImpl').then((m) => m.createUpperTool()),
+})
 const $serialUtils = requireNativePlugin('SerialMethod')
 const $lightTool = requireNativePlugin('LightSensorTool')
 const $upperTool = requireNativePlugin('UpperTool')

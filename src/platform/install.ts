@@ -1,6 +1,7 @@
 // Builds the platform services the entry installs: the browser's Web Bluetooth and Web Serial for real meters,
 // with the simulated meters beside them in demo mode, behind one composite each, and the spectrum decoder.
-// The simulator and the colour tables behind the decoder are large, so they load only when first needed.
+// The simulator and the colour tables behind the decoder are large, so they load only when first needed; the
+// decoder is the app's own and comes from the entry as a loader.
 import { createWebCharting } from './charting'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
 import { addressOptions, isDemoMode } from './demo'
@@ -15,11 +16,11 @@ import { createWebSerial } from './webSerial'
 import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
 
 /** The decoder answers through its callback anyway, so its module can arrive with the first Q-family frame. */
-function lazyUpperTool(): UpperTool {
+function lazyUpperTool(load: () => Promise<UpperTool>): UpperTool {
   let loaded: Promise<UpperTool> | undefined
   return {
     decodeSpecWithoutConvertExInfo(encoded, callback) {
-      loaded ??= import('./upperToolImpl').then((m) => m.createUpperTool())
+      loaded ??= load()
       loaded.then(
         (tool) => tool.decodeSpecWithoutConvertExInfo(encoded, callback),
         (error: unknown) => {
@@ -58,7 +59,16 @@ export interface InstalledServices {
   demoNotice?: string
 }
 
-export async function installPlatformServices(search: string = location.search): Promise<InstalledServices> {
+/** The app's own implementations of platform services, each loaded when first used. */
+export interface AppImplementations {
+  /** The spectrum decoder plugin. */
+  upperTool: () => Promise<UpperTool>
+}
+
+export async function installPlatformServices(
+  implementations: AppImplementations,
+  search: string = location.search,
+): Promise<InstalledServices> {
   const ble = [createWebBluetoothCentral()]
   const serial = [createWebSerial()]
   const installed: InstalledServices = {}
@@ -90,7 +100,7 @@ export async function installPlatformServices(search: string = location.search):
     // Browsers ask for Bluetooth access in their own chooser; there is no separate scan permission to refuse.
     scanPermission: () => Promise.resolve(1),
     serial: createCompositeSerial(serial),
-    upperTool: lazyUpperTool(),
+    upperTool: lazyUpperTool(implementations.upperTool),
     lightSensor: lightSensorFor(search),
     documents: createWebDocuments(),
     viewer: createWebViewer(),

@@ -1,12 +1,12 @@
 // Our spectrum decoder plugin: decodes the Q-family encoding (colorimetry/qfamily) and computes the meter's
 // device value list from the spectrum, as the vendor's native plugin does on a phone. It answers on a later
 // macrotask, like a native plugin's callback, so a caller can never depend on a synchronous answer.
-import { getDeviceParameters } from '@/common/configTool'
-import type { ParameterDefinition } from '@/common/types'
+import { getDeviceParameters } from './configTool'
+import type { ParameterDefinition } from './types'
 import { deviceValues } from '@/colorimetry'
 import { readQSpectrum, type EncodedSpectrum } from '@/colorimetry/qfamily'
-import { logger } from './logger'
-import type { UpperTool, UpperToolAnswer } from './upperTool'
+import { logger } from '@/platform/logger'
+import type { UpperTool, UpperToolAnswer } from '@/platform/upperTool'
 
 export const UPPER_TOOL_OK = '2000'
 /** The record could not be decoded; the answer carries a `message` and no `data`. */

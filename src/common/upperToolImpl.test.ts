@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getDeviceParameters } from '@/common/configTool'
+import { getDeviceParameters } from './configTool'
 import { computeQuantities, deviceValues, ID } from '@/colorimetry'
 import { encodeQSpectrum, type EncodedSpectrum } from '@/colorimetry/qfamily'
 import { planck } from '@/colorimetry/locus'
 import { createUpperTool, UPPER_TOOL_OK } from './upperToolImpl'
-import type { UpperToolAnswer } from './upperTool'
+import type { UpperToolAnswer } from '@/platform/upperTool'
 
 const spectrum = Array.from({ length: 401 }, (_, i) => planck(380 + i, 4000) * 1e-4)
 
