@@ -49,6 +49,7 @@ const i18nOptions = {
 // 3. The plugins are handles onto the installed services: real meters, and simulated ones in demo mode.
 const installed = await installPlatformServices({
   upperTool: () => import('./common/upperToolImpl').then((m) => m.createUpperTool()),
+  demoMeters: () => import('./simulator/demo'),
 })
 const $serialUtils = requireNativePlugin('SerialMethod')
 const $lightTool = requireNativePlugin('LightSensorTool')

@@ -1,13 +1,15 @@
 // Builds the platform services the entry installs: the browser's Web Bluetooth and Web Serial for real meters,
 // with the simulated meters beside them in demo mode, behind one composite each, and the spectrum decoder.
-// The simulator and the colour tables behind the decoder are large, so they load only when first needed; the
-// decoder is the app's own and comes from the entry as a loader.
+// The simulator and the colour tables behind the decoder are large, so they load only when first needed; both
+// are the app's own and come from the entry as loaders.
 import { createWebCharting } from './charting'
+import type { BleCentral } from './ble'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
 import { addressOptions, isDemoMode } from './demo'
 import type { LightSensorTool } from './lightSensor'
 import { ambientLightSource, createLightSensorTool, DEFAULT_SIMULATED_LUX, simulatedLightSource } from './lightSensorTool'
 import { logger } from './logger'
+import type { SerialMethod } from './serial'
 import { provideServices } from './services'
 import { exposeForTests } from './testHooks'
 import type { UpperTool } from './upperTool'
@@ -59,10 +61,25 @@ export interface InstalledServices {
   demoNotice?: string
 }
 
+/** The simulated meters of demo mode, behind the same interfaces as the browser's links. */
+export interface DemoSimulation {
+  ble: BleCentral
+  serial: SerialMethod
+}
+
+export interface DemoMeters {
+  /** What in the address no demo option takes, said for the person who typed it; undefined when all is known. */
+  unknownDemoOptions(search: string): string | undefined
+  /** Throws, naming every wrong value, when the address asks for meters that cannot be simulated. */
+  createDemoSimulation(search: string): DemoSimulation
+}
+
 /** The app's own implementations of platform services, each loaded when first used. */
 export interface AppImplementations {
   /** The spectrum decoder plugin. */
   upperTool: () => Promise<UpperTool>
+  /** The simulated meters, loaded in demo mode only. */
+  demoMeters: () => Promise<DemoMeters>
 }
 
 export async function installPlatformServices(
@@ -75,7 +92,7 @@ export async function installPlatformServices(
   if (isDemoMode(search)) {
     let unknown: string | undefined
     try {
-      const { createDemoSimulation, unknownDemoOptions } = await import('@/simulator/demo')
+      const { createDemoSimulation, unknownDemoOptions } = await implementations.demoMeters()
       unknown = unknownDemoOptions(search)
       const simulation = createDemoSimulation(search)
       if (unknown) {
