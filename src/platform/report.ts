@@ -6,9 +6,7 @@
 //   const capture = createReportCapture({ libraries: loadReportLibraries, onFailure })
 //   capture.run(pageRoot, logicHandle, { progress: true })   // ignored while any export is going on
 // The view calls into the logic only by name, and only `showExportingLoading` and `savePDF` (`callReportMethod`).
-// The logic's `savePDF` writes the document into a file with `savePdf`.
-import { formatDate } from '@/common/util'
-import type { DocumentViewer, Documents, StoredFile } from './files'
+// The logic's `savePDF` then stores the document.
 import { logger } from './logger'
 import { createPdfWriter } from './pdfWriter'
 
@@ -21,7 +19,6 @@ export const SECTION_CLASS = 'a4'
 export const CAPTURE_SCALE = 2
 /** JPEG quality of the section images: the highest. */
 export const JPEG_QUALITY = 1
-export const PDF_FOLDER = 'pdf'
 
 // ---- the bridge from view to logic -----------------------------------------------------------------------
 
@@ -248,37 +245,3 @@ export function createReportCapture(deps: CaptureDeps) {
 }
 
 export type ReportCapture = ReturnType<typeof createReportCapture>
-
-// ---- the file writer ------------------------------------------------------------------------------
-
-/** "report-yyyyMMddHHmmss.pdf" in local time. */
-export function reportFileName(now: Date): string {
-  return `report-${formatDate(now.getTime()).replace(/\D/g, '')}.pdf`
-}
-
-export interface SavePdfDeps {
-  documents: Pick<Documents, 'write'>
-  viewer: DocumentViewer
-  now: () => Date
-}
-
-/**
- * Writes the PDF into "documents/pdf/report-<time>.pdf", then offers it in the viewer. A failed write is
- * logged and opens nothing; a viewer failure is logged only. Never rejects.
- */
-export async function savePdf(pdf: Blob, deps: SavePdfDeps): Promise<StoredFile | undefined> {
-  let file: StoredFile
-  try {
-    file = await deps.documents.write(PDF_FOLDER, reportFileName(deps.now()), pdf, 'application/pdf')
-  } catch (error) {
-    logger.error('report: the PDF could not be stored', error)
-    return undefined
-  }
-  try {
-    await deps.viewer.open(file)
-    logger.info(`report: ${file.path} opened`)
-  } catch (error) {
-    logger.warn(`report: ${file.path} could not be opened`, error)
-  }
-  return file
-}
