@@ -3,9 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const navigateTo = vi.hoisted(() => vi.fn())
 vi.mock('./router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo }))
 
-import { acceptParameterRequest, modalUrl, readMessageRequest, readParameterRequest, showModal } from './modal'
+import { acceptParameterRequest, createModalService, readMessageRequest, readParameterRequest } from './modal'
 import { parseUrl } from './query'
 import { logger } from './logger'
+
+const { modalUrl, showModal } = createModalService({ message: 'pages/modal/modal', picker: 'pages/modal/parameterSelectModal' })
 
 const ROWS = [
   { id: 402, label: 'Percent flicker(%)', value: '12.5', module: 'FL' },

@@ -1,13 +1,11 @@
 // The app-wide modal service `showModal`. A message opens the message modal page over the current screen;
-// a favourites request opens the favourites picker with the request as page parameters. Callers never wait:
-// a navigation failure is logged. Every query value is encoded here and decoded once by the router, as the
-// parameter rows carry labels with "%", "/" and "²".
+// a favourites request opens the favourites picker with the request as page parameters. The app names the two
+// pages (`createModalService`). Callers never wait: a navigation failure is logged. Every query value is
+// encoded here and decoded once by the router, as the parameter rows carry labels with "%", "/" and "²".
 import { logger } from './logger'
-import { pageUrl } from '@/routes'
 import { navigateBack, navigateTo } from './router'
-import type { Query } from './query'
+import { buildUrl, type Query } from './query'
 import { showToast } from './ui'
-
 
 export interface MessageModalOptions {
   type?: undefined
@@ -31,38 +29,54 @@ export interface ParameterModalOptions {
 
 export type ModalOptions = MessageModalOptions | ParameterModalOptions
 
-/** The address a request opens. */
-export function modalUrl(options: ModalOptions): string {
-  if (options.type === 'parameter') {
-    const rows = typeof options.spectroscopicData === 'string'
-      ? options.spectroscopicData
-      : JSON.stringify(options.spectroscopicData)
-    return pageUrl('parameterSelectModal', {
-      showCancel: String(options.showCancel),
-      indexSelect: String(options.indexSelect),
-      spectroscopicData: rows,
-    })
-  }
-  return pageUrl('modal', {
-    title: options.title ?? '',
-    content: options.content ?? '',
-    align: options.align,
-    confirmText: options.confirmText,
-    confirmColor: options.confirmColor,
-    showCancel: String(options.showCancel ?? false),
-    cancelText: options.cancelText,
-  })
+/** The routes of the two pages a request opens, e.g. "pages/modal/modal". */
+export interface ModalPages {
+  message: string
+  /** The favourites picker. */
+  picker: string
 }
 
-export function showModal(options: ModalOptions): void {
-  if (!options || typeof options !== 'object') {
-    logger.error('showModal: a request record is required')
-    return
+export interface ModalService {
+  /** The address a request opens. */
+  modalUrl(options: ModalOptions): string
+  showModal(options: ModalOptions): void
+}
+
+export function createModalService(pages: ModalPages): ModalService {
+  function modalUrl(options: ModalOptions): string {
+    if (options.type === 'parameter') {
+      const rows = typeof options.spectroscopicData === 'string'
+        ? options.spectroscopicData
+        : JSON.stringify(options.spectroscopicData)
+      return buildUrl(pages.picker, {
+        showCancel: String(options.showCancel),
+        indexSelect: String(options.indexSelect),
+        spectroscopicData: rows,
+      })
+    }
+    return buildUrl(pages.message, {
+      title: options.title ?? '',
+      content: options.content ?? '',
+      align: options.align,
+      confirmText: options.confirmText,
+      confirmColor: options.confirmColor,
+      showCancel: String(options.showCancel ?? false),
+      cancelText: options.cancelText,
+    })
   }
-  // A message is the app speaking, so it waits for a screen still opening; the favourites picker is what a tap
-  // opens, and a second tap while it opens does nothing.
-  const wait = options.type !== 'parameter'
-  navigateTo({ url: modalUrl(options), wait }).catch((error) => logger.error('showModal: the modal page did not open', error))
+
+  function showModal(options: ModalOptions): void {
+    if (!options || typeof options !== 'object') {
+      logger.error('showModal: a request record is required')
+      return
+    }
+    // A message is the app speaking, so it waits for a screen still opening; the favourites picker is what a tap
+    // opens, and a second tap while it opens does nothing.
+    const wait = options.type !== 'parameter'
+    navigateTo({ url: modalUrl(options), wait }).catch((error) => logger.error('showModal: the modal page did not open', error))
+  }
+
+  return { modalUrl, showModal }
 }
 
 /** The message modal page's request, read from its query. */

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createI18n } from 'vue-i18n'
 import PageHost from '@/platform/PageHost.vue'
-import { modalUrl } from '@/platform/modal'
+import { modalUrl } from './modalService'
 import { createRouter, setActiveRouter } from '@/platform/router'
 import ModalPage from './modal.vue'
 

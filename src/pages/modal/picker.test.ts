@@ -6,7 +6,7 @@ import { createI18n } from 'vue-i18n'
 import PageHost from '@/platform/PageHost.vue'
 import * as bus from '@/platform/bus'
 import { setAppLocale } from '@/platform/locale'
-import { modalUrl } from '@/platform/modal'
+import { modalUrl } from './modalService'
 import { createRouter, setActiveRouter } from '@/platform/router'
 import PickerPage from './parameterSelectModal.vue'
 
