@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChartOption } from '@/platform/charting'
-import { createFakeCharting, type FakeCharting } from '@/platform/fakeCharting'
+import { createFakeCharting, type FakeCharting } from '@/platform/charting/fakeCharting'
 import { createTimers, type Timers } from '@/platform/timers'
 import {
   createChartHost, createChartRegistry, FLICKER_RETRY_MS, type ChartHost, type ChartPictures, type ChartSettings,

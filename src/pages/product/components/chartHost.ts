@@ -17,7 +17,7 @@
 //   rendering a section to an image (true once drawn, false at the timeout or when no chart will come). With
 //   `pictures` the charts draw a few at a time and each stays as its picture, its live chart let go: a report
 //   of a hundred records holds a thousand pictures, not a thousand charts.
-// - Tests: `provideServices({ charting: createFakeCharting() })` (platform/fakeCharting.ts) for component tests;
+// - Tests: `provideServices({ charting: createFakeCharting() })` (platform/charting/fakeCharting.ts) for component tests;
 //   for browser tests add the component to CHARTS in chartStage.ts and drive it through `window.__lumora.charts`.
 //
 // Every host disposes its chart when it goes away: ECharts keeps each chart in a registry until disposed.

@@ -2,7 +2,7 @@
 // out by real ECharts in Node (server-side SVG renderer) with the app's registered chart parts.
 import { init, use, type EChartsType } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
-import '@/platform/echartsLibrary'
+import '@/platform/charting/echartsLibrary'
 import type { ChartOption } from '@/platform/charting'
 
 use([SVGRenderer])

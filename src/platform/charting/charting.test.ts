@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createLazyCharting, type ChartLibrary } from './charting'
-import { logger } from './logger'
+import { createLazyCharting, type ChartLibrary } from './index'
+import { logger } from '../logger'
 
 const library: ChartLibrary = { create: () => { throw new Error('not used') } }
 

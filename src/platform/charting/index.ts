@@ -2,7 +2,7 @@
 // options into the live chart and disposes it. On the web it is ECharts, loaded by `import()` when the first
 // chart host mounts, so the start-up bundle carries none of it. All hosts share one load; a failed load is
 // logged and forgotten, so the next mount tries again.
-import { logger } from './logger'
+import { logger } from '../logger'
 
 /**
  * A chart option as the builders make it: plain JSON (no functions, no `undefined`), so a host can hold a

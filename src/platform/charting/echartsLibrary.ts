@@ -6,7 +6,7 @@ import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from
 // Without it ECharts 6 lays out `grid.containLabel` its new way and warns about the option.
 import { LegacyGridContainLabel } from 'echarts/features'
 import { CanvasRenderer } from 'echarts/renderers'
-import type { Chart, ChartFinder, ChartLibrary, ChartOption } from './charting'
+import type { Chart, ChartFinder, ChartLibrary, ChartOption } from './index'
 
 use([
   LineChart, BarChart, ScatterChart, PictorialBarChart,

@@ -1,7 +1,7 @@
 // A recording `Charting` for tests: charts per element, merges as ECharts makes them (the parts an option
 // states replace the same parts, by index in component lists), a dispose count, and a library load that a
 // test can hold, release or fail.
-import type { Chart, ChartCreateOptions, ChartFinder, ChartLibrary, ChartOption, Charting } from './charting'
+import type { Chart, ChartCreateOptions, ChartFinder, ChartLibrary, ChartOption, Charting } from './index'
 
 export interface FakeChart extends Chart {
   readonly element: HTMLElement
