@@ -2,7 +2,7 @@
 // with the simulated meters beside them in demo mode, behind one composite each, and the spectrum decoder.
 // The simulator and the colour tables behind the decoder are large, so they load only when first needed; both
 // are the app's own and come from the entry as loaders.
-import { createWebCharting } from './charting'
+import { createWebCharting } from './charting/webCharting'
 import type { BleCentral } from './ble'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
 import { addressOptions, isDemoMode } from './demo'

@@ -75,8 +75,3 @@ export function createLazyCharting(importLibrary: () => Promise<ChartLibrary>): 
     },
   }
 }
-
-/** The web's charting: ECharts 6 in its own chunk. */
-export function createWebCharting(): Charting {
-  return createLazyCharting(() => import('./echartsLibrary').then((m) => m.echartsLibrary()))
-}
