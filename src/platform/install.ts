@@ -13,7 +13,7 @@ import type { SerialMethod } from './serial'
 import { provideServices } from './services'
 import { exposeForTests } from './testHooks'
 import type { UpperTool } from './upperTool'
-import { createWebBluetoothCentral } from './webBluetooth'
+import { createWebBluetoothCentral } from './ble/webBluetooth'
 import { createWebSerial } from './webSerial'
 import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
 

@@ -12,8 +12,8 @@ import {
   type CharacteristicValue,
   type ConnectionState,
   type Unsubscribe,
-} from './ble'
-import { logger } from './logger'
+} from './index'
+import { logger } from '../logger'
 
 /** The meter's GATT service; Web Bluetooth only accepts lower-case UUID texts. */
 const METER_SERVICE = '000000ff-0000-1000-8000-00805f9b34fb'

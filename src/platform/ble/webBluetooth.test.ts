@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { CharacteristicValue } from './ble'
+import type { CharacteristicValue } from './index'
 import { createWebBluetoothCentral, toBleError, type BleErrorStage } from './webBluetooth'
 
 const SERVICE = '000000ff-0000-1000-8000-00805f9b34fb'
