@@ -14,7 +14,7 @@ import { provideServices } from './services'
 import { exposeForTests } from './testHooks'
 import type { UpperTool } from './upperTool'
 import { createWebBluetoothCentral } from './ble/webBluetooth'
-import { createWebSerial } from './webSerial'
+import { createWebSerial } from './serial/webSerial'
 import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
 
 /** The decoder answers through its callback anyway, so its module can arrive with the first Q-family frame. */

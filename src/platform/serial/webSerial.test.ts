@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { SerialAnswer, SerialMethod } from './serial'
+import type { SerialAnswer, SerialMethod } from './index'
 import { SERIAL_CHOOSER_ID, createWebSerial, hexTextToBytes } from './webSerial'
 
 const domError = (name: string) => Object.assign(new Error(name), { name })

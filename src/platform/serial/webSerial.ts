@@ -10,8 +10,8 @@ import {
   type SerialErrorType,
   type SerialLineParameters,
   type SerialMethod,
-} from './serial'
-import { logger } from './logger'
+} from './index'
+import { logger } from '../logger'
 
 /** Status of a failed call; the app treats every status but "2000" (and "2002" on open) as failure. */
 export const SERIAL_FAIL = '4000'
