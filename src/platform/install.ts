@@ -15,7 +15,7 @@ import { exposeForTests } from './testHooks'
 import type { UpperTool } from './upperTool'
 import { createWebBluetoothCentral } from './ble/webBluetooth'
 import { createWebSerial } from './serial/webSerial'
-import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
+import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './files/webFiles'
 
 /** The decoder answers through its callback anyway, so its module can arrive with the first Q-family frame. */
 function lazyUpperTool(load: () => Promise<UpperTool>): UpperTool {

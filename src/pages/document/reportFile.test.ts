@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeDocuments, fakeViewer } from '@/platform/fakeFiles'
+import { fakeDocuments, fakeViewer } from '@/platform/files/fakeFiles'
 import { logger } from '@/platform/logger'
 import { reportFileName, savePdf } from './reportFile'
 

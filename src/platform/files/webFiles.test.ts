@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkSegment, linkTarget, type StoredFile } from './files'
+import { checkSegment, linkTarget, type StoredFile } from './index'
 import { fakeDocuments, fakeOpenLink } from './fakeFiles'
-import { logger } from './logger'
+import { logger } from '../logger'
 import { createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
 
 // A small stand-in for the origin-private file system: directories of files whose writables start empty,

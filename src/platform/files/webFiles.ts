@@ -3,8 +3,8 @@
 import {
   checkSegment, linkTarget,
   type Clipboard, type DocumentViewer, type Documents, type OpenLink, type ShareOutcome, type ShareSheet, type StoredFile,
-} from './files'
-import { logger } from './logger'
+} from './index'
+import { logger } from '../logger'
 
 export const DOCUMENTS_ROOT = 'documents'
 /** ms an object address stays valid after a download or a tab was started with it. */

@@ -3,7 +3,7 @@
 import {
   checkSegment, linkTarget,
   type DocumentViewer, type Documents, type OpenLink, type ShareOutcome, type ShareSheet, type StoredFile,
-} from './files'
+} from './index'
 
 export interface FakeDocuments extends Documents {
   /** "csv/MergedData.csv" → content, as stored now. */
