@@ -7,7 +7,7 @@
 //   capture.run(pageRoot, logicHandle, { progress: true })   // ignored while any export is going on
 // The view calls into the logic only by name, and only `showExportingLoading` and `savePDF` (`callReportMethod`).
 // The logic's `savePDF` then stores the document.
-import { logger } from './logger'
+import { logger } from '../logger'
 import { createPdfWriter } from './pdfWriter'
 
 /** A4 in points; a section's picture is placed as wide as the page, as high as its proportions make it. */

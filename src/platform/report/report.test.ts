@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   A4_WIDTH_PT, callReportMethod, createReportCapture, keepsForCapture, stylesheetsLoaded,
   type ReportLibraries, type ReportPdf, type SectionImage,
-} from './report'
+} from './index'
 
 describe('the bridge from view to logic', () => {
   const logic = {
