@@ -1,6 +1,6 @@
 // Native plugins by name, as the entry loads them. A handle forwards each call to the service installed at
 // that moment, so the entry may load the plugins before the platform services are provided.
-import type { LightSensorTool } from './lightSensor'
+import type { LightSensorTool } from './sensor'
 import type { SerialMethod } from './serial'
 import { services, type Services } from './services'
 import type { UpperTool } from './upperTool'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LightSensorError } from './lightSensor'
+import type { LightSensorError } from './index'
 import {
   ambientLightSource, createLightSensorTool, REPEAT_MS, simulatedLightSource, SIMULATED_PERIOD_MS, type LuxSource,
 } from './lightSensorTool'
-import { lightSensorFor } from './install'
+import { lightSensorFor } from '../install'
 
 beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })

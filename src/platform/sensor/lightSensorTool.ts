@@ -2,9 +2,9 @@
 // simulated sensor of demo mode. Chromium reports an ambient-light reading only when it changes, and then
 // only in 50 lx steps, so a steady light would fall silent: while started, the tool repeats its newest
 // reading every 200 ms. Readings that are not finite or below 0 lx are dropped.
-import type { LightSensorError, LightSensorTool } from './lightSensor'
-import { logger } from './logger'
-import { createTimers, type Timers } from './timers'
+import type { LightSensorError, LightSensorTool } from './index'
+import { logger } from '../logger'
+import { createTimers, type Timers } from '../timers'
 
 /** ms between repeats of the newest reading. */
 export const REPEAT_MS = 200
