@@ -12,7 +12,7 @@ vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>())
 import {
   hideLoading, showActionSheet, showInputDialog, showLoading, showNotice, showPicker, showPlatformModal, showToast,
   toastSlot,
-} from './ui'
+} from './index'
 import { overlayState } from './uiOverlay'
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ import deDE from 'vant/es/locale/lang/de-DE'
 import enUS from 'vant/es/locale/lang/en-US'
 import frFR from 'vant/es/locale/lang/fr-FR'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import { logger } from './logger'
+import { logger } from '../logger'
 import { overlayState } from './uiOverlay'
 import UiOverlay from './UiOverlay.vue'
 

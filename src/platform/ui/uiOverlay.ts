@@ -1,5 +1,6 @@
 // State of the overlay controls that Vant offers only as components (action sheet, picker, input dialog).
-// ui.ts fills one request at a time per kind; UiOverlay.vue renders it and answers through `settle`.
+// The ui service (index.ts) fills one request at a time per kind; UiOverlay.vue renders it and answers
+// through `settle`.
 import { reactive } from 'vue'
 
 export interface ActionSheetRequest {

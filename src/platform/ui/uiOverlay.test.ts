@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import UiOverlay from './UiOverlay.vue'
-import { showInputDialog } from './ui'
+import { showInputDialog } from './index'
 
 describe('input dialog with a required text', () => {
   it.each([
