@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { logger } from './logger'
+import { logger } from '../logger'
 import TreeSelect from './TreeSelect.vue'
 import { nestByParent, visibleRows, type TreeItem, type TreeKey } from './treeSelect'
 
