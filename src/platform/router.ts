@@ -16,7 +16,6 @@ import { parseUrl, type Query } from './query'
 
 export { buildUrl, parseUrl, type Query } from './query'
 export { EventChannel } from './eventChannel'
-export { LONG_PRESS_MS, vLongPress } from './longPress'
 
 /** A button of the title bar. */
 export interface TitleButton {

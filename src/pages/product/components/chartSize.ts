@@ -1,6 +1,6 @@
 // The chart element's default style: full width, 600 screen-relative units high, capped by the view height.
 import type { CSSProperties } from 'vue'
-import { rpx } from '@/platform/layout'
+import { rpx } from '@/platform/ui/layout'
 
 export type ChartSize = CSSProperties
 

@@ -4,7 +4,7 @@
 // Usage in a template:  <div v-long-press="() => openMenu(row)" @click="open(row)">
 // Or in code:           const off = bindLongPress(element, handler)   // off() removes the listeners
 import type { Directive } from 'vue'
-import { createTimers, type Timers } from './timers'
+import { createTimers, type Timers } from '../timers'
 
 export const LONG_PRESS_MS = 500
 /** px a pointer may travel before the press counts as a scroll instead. */
