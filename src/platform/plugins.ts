@@ -33,7 +33,7 @@ export function requireNativePlugin<N extends PluginName>(name: N): NativePlugin
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    showModal: (options: import('./modal').ModalOptions) => void
+    showModal: (options: import('./ui/modal').ModalOptions) => void
     $serialUtils: SerialMethod
     $upperTool: UpperTool
     $lightTool: LightSensorTool

@@ -2,10 +2,10 @@
 // a favourites request opens the favourites picker with the request as page parameters. The app names the two
 // pages (`createModalService`). Callers never wait: a navigation failure is logged. Every query value is
 // encoded here and decoded once by the router, as the parameter rows carry labels with "%", "/" and "²".
-import { logger } from './logger'
-import { navigateBack, navigateTo } from './router'
-import { buildUrl, type Query } from './query'
-import { showToast } from './ui'
+import { logger } from '../logger'
+import { navigateBack, navigateTo } from '../router'
+import { buildUrl, type Query } from '../query'
+import { showToast } from './index'
 
 export interface MessageModalOptions {
   type?: undefined

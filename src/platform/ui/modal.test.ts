@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const navigateTo = vi.hoisted(() => vi.fn())
-vi.mock('./router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo }))
+vi.mock('../router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo }))
 
 import { acceptParameterRequest, createModalService, readMessageRequest, readParameterRequest } from './modal'
-import { parseUrl } from './query'
-import { logger } from './logger'
+import { parseUrl } from '../query'
+import { logger } from '../logger'
 
 const { modalUrl, showModal } = createModalService({ message: 'pages/modal/modal', picker: 'pages/modal/parameterSelectModal' })
 
