@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SqlRow } from '@/common/sqlite'
 import { memoryStorage } from '@/mixins/settings.fixtures'
-import { createChannelPair } from '@/platform/eventChannel'
+import { createChannelPair } from '@/platform/router/eventChannel'
 import { fakeDocuments, fakeViewer } from '@/platform/files/fakeFiles'
 import { logger } from '@/platform/logger'
 import { Tm30Error } from '@/tm30'

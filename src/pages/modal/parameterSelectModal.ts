@@ -3,7 +3,7 @@
 import { catalogues, isLocale, type Locale } from '@/catalogues'
 import { logger } from '@/platform/logger'
 import { acceptParameterRequest } from '@/platform/ui/modal'
-import type { Query } from '@/platform/query'
+import type { Query } from '@/platform/router/query'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
 import { FAVORITE_KEY, readFavorites } from '../product/parameters/parameters'
 

@@ -4,7 +4,7 @@ const navigateTo = vi.hoisted(() => vi.fn())
 vi.mock('../router', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo }))
 
 import { acceptParameterRequest, createModalService, readMessageRequest, readParameterRequest } from './modal'
-import { parseUrl } from '../query'
+import { parseUrl } from '../router/query'
 import { logger } from '../logger'
 
 const { modalUrl, showModal } = createModalService({ message: 'pages/modal/modal', picker: 'pages/modal/parameterSelectModal' })

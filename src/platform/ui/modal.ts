@@ -4,7 +4,7 @@
 // encoded here and decoded once by the router, as the parameter rows carry labels with "%", "/" and "²".
 import { logger } from '../logger'
 import { navigateBack, navigateTo } from '../router'
-import { buildUrl, type Query } from '../query'
+import { buildUrl, type Query } from '../router/query'
 import { showToast } from './index'
 
 export interface MessageModalOptions {

@@ -6,7 +6,7 @@ import { defineComponent, h, provide, ref, type Component } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { catalogues } from '@/catalogues'
 import { createFakeCharting, type FakeCharting } from '@/platform/charting/fakeCharting'
-import { PAGE_ELEMENT_KEY } from '@/platform/pageElement'
+import { PAGE_ELEMENT_KEY } from '@/platform/router/pageElement'
 import { provideServices } from '@/platform/services'
 import { CHART_SETTINGS, type ChartSettings } from './chartHost'
 

@@ -4,7 +4,7 @@
 // added to CHARTS under the name its pages use.
 import { defineComponent, h, provide, render, shallowReactive, type App, type Component } from 'vue'
 import type { ChartFinder, ChartOption } from '@/platform/charting'
-import { PAGE_ELEMENT_KEY } from '@/platform/pageElement'
+import { PAGE_ELEMENT_KEY } from '@/platform/router/pageElement'
 import { createTimers } from '@/platform/timers'
 import { theme } from '@/theme'
 import { CHART_SETTINGS, createChartRegistry, type ChartRegistry, type ChartSettings } from './chartHost'

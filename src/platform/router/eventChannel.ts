@@ -1,7 +1,7 @@
 // The channel between a page and the page it opened. The opener usually emits right after navigateTo resolves,
 // possibly before the opened page has subscribed, so events without a listener are held and handed to the
 // first listener of that event.
-import { logger } from './logger'
+import { logger } from '../logger'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ChannelListener = (...args: any[]) => void

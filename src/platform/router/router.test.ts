@@ -9,7 +9,7 @@ import {
   onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageScrollTo, setActiveRouter, setNavigationBarButtonText,
   stopPullDownRefresh, useHoldOnClose,
   type RouteDefinition, type Router,
-} from './router'
+} from './index'
 import { buildUrl } from './query'
 
 let log: string[] = []

@@ -11,7 +11,7 @@ import {
   type Component, type InjectionKey,
 } from 'vue'
 import { createChannelPair, EventChannel, type ChannelListener } from './eventChannel'
-import { logger } from './logger'
+import { logger } from '../logger'
 import { parseUrl, type Query } from './query'
 
 export { buildUrl, parseUrl, type Query } from './query'
