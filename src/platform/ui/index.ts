@@ -8,7 +8,7 @@ import enUS from 'vant/es/locale/lang/en-US'
 import frFR from 'vant/es/locale/lang/fr-FR'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import { logger } from '../logger'
-import { overlayState } from './uiOverlay'
+import { overlayState } from './uiOverlayLogic'
 import UiOverlay from './UiOverlay.vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'

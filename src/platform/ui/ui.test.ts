@@ -13,7 +13,7 @@ import {
   hideLoading, showActionSheet, showInputDialog, showLoading, showNotice, showPicker, showPlatformModal, showToast,
   toastSlot,
 } from './index'
-import { overlayState } from './uiOverlay'
+import { overlayState } from './uiOverlayLogic'
 
 beforeEach(() => {
   vi.useFakeTimers()

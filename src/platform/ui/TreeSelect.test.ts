@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { logger } from '../logger'
 import TreeSelect from './TreeSelect.vue'
-import { nestByParent, visibleRows, type TreeItem, type TreeKey } from './treeSelect'
+import { nestByParent, visibleRows, type TreeItem, type TreeKey } from './treeSelectLogic'
 
 const folder = (id: number, parentId: number | null, name = `f${id}`): TreeItem => ({ id, parentId, name })
 
