@@ -29,7 +29,7 @@ import { currentPlatform, getSystemInfo, lockOrientation } from './platform/syst
 import { services } from './platform/services'
 import { exposeForTests } from './platform/testHooks'
 import * as ui from './platform/ui'
-import type { ChartStage as ChartStageApi } from './pages/product/components/chartStage'
+import type { ChartStage as ChartStageApi } from './charts/chartStage'
 
 // 1. Diagnostics go through the logger from here on.
 silenceConsole(console)
@@ -123,7 +123,7 @@ exposeForTests('shell', {
 const deviceUtils = createDeviceUtils({ services, timers: linkTimers })
 exposeForTests('link', { deviceUtils, services, bus })
 // The chart stage loads with the first call, so it adds nothing to the start-up bundle.
-const chartStage = () => import('./pages/product/components/chartStage').then((m) => {
+const chartStage = () => import('./charts/chartStage').then((m) => {
   stage ??= m.createChartStage(app)
   return stage
 })
