@@ -8,7 +8,7 @@ import { catalogues } from '@/catalogues'
 import { createFakeCharting, type FakeCharting } from '@/platform/charting/fakeCharting'
 import { PAGE_ELEMENT_KEY } from '@/platform/router/pageElement'
 import { provideServices } from '@/platform/services'
-import { CHART_SETTINGS, type ChartSettings } from './chartHost'
+import { CHART_SETTINGS, type ChartSettings } from './chartHostLogic'
 
 export function i18n(locale = 'en') {
   return createI18n({

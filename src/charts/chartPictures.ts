@@ -1,7 +1,7 @@
 // The pictures that stand in for a report page's charts: each a PNG behind an object address, shown in an
 // <img> as large as the chart's box, and the turns in which the page's charts draw, a few at a time, in the
 // order they asked.
-import type { ChartPictures, PreparedPicture } from './chartHost'
+import type { ChartPictures, PreparedPicture } from './chartHostLogic'
 
 /** Charts of one report page that draw at the same time. */
 export const PICTURE_TURNS = 4

@@ -7,7 +7,7 @@ import type { ChartFinder, ChartOption } from '@/platform/charting'
 import { PAGE_ELEMENT_KEY } from '@/platform/router/pageElement'
 import { createTimers } from '@/platform/timers'
 import { theme } from '@/theme'
-import { CHART_SETTINGS, createChartRegistry, type ChartRegistry, type ChartSettings } from './chartHost'
+import { CHART_SETTINGS, createChartRegistry, type ChartRegistry, type ChartSettings } from './chartHostLogic'
 
 type Loader = () => Promise<{ default: Component }>
 

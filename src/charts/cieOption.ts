@@ -3,7 +3,7 @@
 // The app computes no chromaticity here: the meter's own values are drawn unchanged. Each rewrite step returns
 // a new option object and leaves the one it was given untouched.
 import type { ChartOption } from '@/platform/charting'
-import type { ChartBox } from './chartHost'
+import type { ChartBox } from './chartHostLogic'
 import { axisLabel, gridLines } from './chartStyle'
 import { CIE_BACKGROUNDS } from './cieBackgrounds.generated'
 import { BLACKBODY_CURVES } from './cieCurves.generated'

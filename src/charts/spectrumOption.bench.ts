@@ -2,7 +2,7 @@
 // unit, the categories and colour stops of the range rebuilt, and the JSON copy the host receives. The
 // frame budget is 2 ms in Node for the whole logic path; the median is printed after the run.
 import { bench, describe } from 'vitest'
-import { jsonCopy } from './chartHost'
+import { jsonCopy } from './chartHostLogic'
 import { spectrumOption, withData, withRange } from './spectrumOption'
 
 const spectrum = Array.from({ length: 661 }, (_, i) => 0.01 * (1 + Math.sin(i / 40)))

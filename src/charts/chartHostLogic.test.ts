@@ -5,7 +5,7 @@ import { createTimers, type Timers } from '@/platform/timers'
 import {
   createChartHost, createChartRegistry, FLICKER_RETRY_MS, type ChartHost, type ChartPictures, type ChartSettings,
   type HostKind,
-} from './chartHost'
+} from './chartHostLogic'
 import { createTurns } from './chartPictures'
 
 /** A page: elements by id, added and removed as a template would. */
