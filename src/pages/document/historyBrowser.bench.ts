@@ -16,7 +16,8 @@ import { provideServices } from '@/platform/services'
 import type { SqliteEngine } from '@/platform/sqlite/engine'
 import { ROUTES } from '@/routes'
 import { RECORD_COLUMNS, screenFake } from './history.fixtures'
-import { createHistoryBrowser, type BrowserState, type RecordRow } from './historyBrowser'
+import { createHistoryBrowser, type BrowserState } from './historyBrowser'
+import type { RecordRow } from './historyRows'
 
 // The screen uses the app's database layer; here it runs over an in-memory engine.
 const memory = vi.hoisted(() => ({ engine: undefined as SqliteEngine | undefined }))
