@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { decode } from 'fast-png'
 import { VirtualMeter } from '@/simulator/meter'
 import type { SourceKind } from '@/simulator/lightSources'
-import { CIE_BACKGROUNDS } from '@/pages/product/components/cieBackgrounds.generated'
+import { CIE_BACKGROUNDS } from '@/charts/cieBackgrounds.generated'
 import { launchBrowser } from './browser'
 import { chartStage, openChartStage } from './chartStage'
 

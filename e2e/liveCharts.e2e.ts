@@ -3,8 +3,8 @@
 // canvas itself: where a bar ends, in pixels, against where its value lies on the chart's axes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { BAR_COLORS } from '@/pages/product/components/colorRenderingOption'
-import { HUE_BIN_COLORS } from '@/pages/product/components/tm30Options'
+import { BAR_COLORS } from '@/charts/colorRenderingOption'
+import { HUE_BIN_COLORS } from '@/charts/tm30Options'
 import { launchBrowser } from './browser'
 import { connect, openMeters, openProduct, tapButton, type Hooks } from './measure'
 

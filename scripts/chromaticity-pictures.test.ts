@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decode } from 'fast-png'
-import { CIE_BACKGROUNDS, SPECTRAL_LOCUS_XY } from '../src/pages/product/components/cieBackgrounds.generated'
-import { BLACKBODY_CURVES } from '../src/pages/product/components/cieCurves.generated'
+import { CIE_BACKGROUNDS, SPECTRAL_LOCUS_XY } from '../src/charts/cieBackgrounds.generated'
+import { BLACKBODY_CURVES } from '../src/charts/cieCurves.generated'
 import {
   blackbodyCurves, DIAGRAMS, encodePicture, fillColor, pngDataUrl, renderPicture, type DiagramName,
 } from './chromaticity-pictures.mjs'

@@ -1,7 +1,7 @@
 // Generates the chromaticity diagrams' fixed data from ../shared/data/cie1931_2deg_xyz_1nm.csv:
-//   src/pages/product/components/cieBackgrounds.generated.ts  the three background pictures as PNG data URLs,
-//                                                              and the locus they were drawn from
-//   src/pages/product/components/cieCurves.generated.ts       the blackbody curve in each diagram
+//   src/charts/cieBackgrounds.generated.ts  the three background pictures as PNG data URLs,
+//                                            and the locus they were drawn from
+//   src/charts/cieCurves.generated.ts       the blackbody curve in each diagram
 // `--png DIR` also writes the pictures as PNG files to look at.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -12,7 +12,7 @@ import {
 } from './chromaticity-pictures.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const outDir = join(here, '..', 'src', 'pages', 'product', 'components')
+const outDir = join(here, '..', 'src', 'charts')
 
 const args = process.argv.slice(2)
 const pngAt = args.indexOf('--png')

@@ -17,7 +17,7 @@ import * as bus from './platform/bus'
 import { silenceConsole } from './platform/console'
 import { getAppLocale, onAppLocaleChange, setAppLocale } from './platform/locale'
 import { logger } from './platform/logger'
-import { showModal } from './platform/modal'
+import { showModal } from './pages/modal/modalService'
 import { requireNativePlugin } from './platform/plugins'
 import { createReceivePaths } from './common/receive'
 import { createDeviceUtils } from './common/deviceUtils'
@@ -29,7 +29,7 @@ import { currentPlatform, getSystemInfo, lockOrientation } from './platform/syst
 import { services } from './platform/services'
 import { exposeForTests } from './platform/testHooks'
 import * as ui from './platform/ui'
-import type { ChartStage as ChartStageApi } from './pages/product/components/chartStage'
+import type { ChartStage as ChartStageApi } from './charts/chartStage'
 
 // 1. Diagnostics go through the logger from here on.
 silenceConsole(console)
@@ -47,7 +47,10 @@ const i18nOptions = {
 }
 
 // 3. The plugins are handles onto the installed services: real meters, and simulated ones in demo mode.
-const installed = await installPlatformServices()
+const installed = await installPlatformServices({
+  upperTool: () => import('./common/upperToolImpl').then((m) => m.createUpperTool()),
+  demoMeters: () => import('./simulator/demo'),
+})
 const $serialUtils = requireNativePlugin('SerialMethod')
 const $lightTool = requireNativePlugin('LightSensorTool')
 const $upperTool = requireNativePlugin('UpperTool')
@@ -120,7 +123,7 @@ exposeForTests('shell', {
 const deviceUtils = createDeviceUtils({ services, timers: linkTimers })
 exposeForTests('link', { deviceUtils, services, bus })
 // The chart stage loads with the first call, so it adds nothing to the start-up bundle.
-const chartStage = () => import('./pages/product/components/chartStage').then((m) => {
+const chartStage = () => import('./charts/chartStage').then((m) => {
   stage ??= m.createChartStage(app)
   return stage
 })

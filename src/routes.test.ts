@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pages } from './app.config'
-import { parseUrl } from './platform/query'
+import { parseUrl } from './platform/router/query'
 import { pageUrl, ROUTES, type RouteName } from './routes'
 
 describe('pageUrl', () => {

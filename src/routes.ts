@@ -1,6 +1,6 @@
 // Every page of the app by name, and the addresses that open them. Logic modules build addresses with
 // `pageUrl`, so a mistyped route or a query a page does not read is a compile error, not a blank screen.
-import { buildUrl } from '@/platform/query'
+import { buildUrl } from '@/platform/router/query'
 
 export const ROUTES = {
   index: 'pages/index/index',

@@ -13,7 +13,6 @@ import {
   B_BLUE_LIGHT, RENDER_FROM, RENDER_TO, S_MELANOPIC, V_PHOTOPIC, V_SCOTOPIC, bandSum, photonBandSum, resample,
   sanitize, weightedSum, type Spectral,
 } from './spectral'
-import type { ParameterDefinition } from '@/common/types'
 
 /** Maximum luminous efficacy, photopic and scotopic (CIE 18:2019), lm/W. */
 export const KM = 683
@@ -263,6 +262,13 @@ function cct1931Of(s: Float64Array, begin: number): number | undefined {
   return cctFromUv(CIE1931, (4 * X) / d, (6 * Y) / d)?.cct
 }
 
+/** What the device value list reads of a model's parameter definitions. */
+export interface ValueDefinition {
+  id: number
+  /** The app computes the value; the meter sends nothing for it. */
+  isCalculated?: boolean
+}
+
 /**
  * The device value list: one value per definition that the meter sends (not `isCalculated`), in order;
  * a definition whose id has no value here gets 0.
@@ -270,7 +276,7 @@ function cct1931Of(s: Float64Array, begin: number): number | undefined {
 export function deviceValues(
   spectrum: ArrayLike<number>,
   beginWl: number,
-  definitions: readonly ParameterDefinition[],
+  definitions: readonly ValueDefinition[],
   cieType = '00',
 ): number[] {
   const q = computeQuantities(spectrum, beginWl, cieType)

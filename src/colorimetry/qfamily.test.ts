@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { EncodedSpectrum } from '@/platform/upperTool'
+import type { EncodedSpectrum } from './qfamily'
 import { decodeQSpectrum, encodeQSpectrum, QRecordError, readQSpectrum, SAMPLE_MAX } from './qfamily'
 import { planck } from './locus'
 

@@ -12,9 +12,22 @@
 // - `sn`: the meter's serial number (unsigned 32-bit), carried through.
 // Negative spectral values (dark noise) clamp to 0: the samples are unsigned. The round trip is exact to
 // half a sample step plus the float32 rounding of g (relative 6e-8).
-import type { EncodedSpectrum } from '@/platform/upperTool'
 
 export const SAMPLE_MAX = 0xffff
+
+/** The record as the meter's frame is cut (`getEncodedData`) and as the spectrum decoder plugin takes it. */
+export interface EncodedSpectrum {
+  type: string
+  /** Exposure time in ms. */
+  expTime: number
+  inN: number
+  sn: number
+  /** Sixteen lower-case hexadecimal digits. */
+  exInfo: string
+  /** Raw samples, one per nanometre from `beginWl`. */
+  inSpec: number[]
+  beginWl: number
+}
 
 export interface QEncodeOptions {
   /** Exposure state ("00" normal, "01" over-, "02" under-exposed); default "00". */

@@ -1,6 +1,6 @@
 // Shared record types of the meter protocol, the model table and the report request. Plain data only:
 // the codec (util), the tables (deviceConfig), the capability tests (configTool), the store and the
-// screens all speak these shapes. `EncodedSpectrum` lives with the decoder plugin in platform/upperTool.
+// screens all speak these shapes. `EncodedSpectrum` lives with the Q-family encoding in colorimetry/qfamily.
 
 /** Module keys that name a parameter list, in the order a model's frame carries them. */
 export type ParameterListKey = 'SPEC_V2' | 'spectroscopic' | 'SPEC_V2_Q' | 'BL' | 'BL_Q' | 'IR' | 'PPFD' | 'PPFD_Q'

@@ -8,7 +8,7 @@
 //
 // Decoders take frames from the air: they never throw and never read past the end. A missing byte makes
 // a sample NaN and a device value 0, so a truncated frame shows up as gaps, not as a crash.
-import type { EncodedSpectrum } from '@/platform/upperTool'
+import type { EncodedSpectrum } from '@/colorimetry/qfamily'
 import { ENDTAG, SENDHEADER } from './deviceConfig'
 import type { FlickerFrame, ParameterDefinition, SpectrumFrame } from './types'
 

@@ -1,25 +1,28 @@
 // Builds the platform services the entry installs: the browser's Web Bluetooth and Web Serial for real meters,
 // with the simulated meters beside them in demo mode, behind one composite each, and the spectrum decoder.
-// The simulator and the colour tables behind the decoder are large, so they load only when first needed.
-import { createWebCharting } from './charting'
+// The simulator and the colour tables behind the decoder are large, so they load only when first needed; both
+// are the app's own and come from the entry as loaders.
+import { createWebCharting } from './charting/webCharting'
+import type { BleCentral } from './ble'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
 import { addressOptions, isDemoMode } from './demo'
-import type { LightSensorTool } from './lightSensor'
-import { ambientLightSource, createLightSensorTool, DEFAULT_SIMULATED_LUX, simulatedLightSource } from './lightSensorTool'
+import type { LightSensorTool } from './sensor'
+import { ambientLightSource, createLightSensorTool, DEFAULT_SIMULATED_LUX, simulatedLightSource } from './sensor/lightSensorTool'
 import { logger } from './logger'
+import type { SerialMethod } from './serial'
 import { provideServices } from './services'
 import { exposeForTests } from './testHooks'
 import type { UpperTool } from './upperTool'
-import { createWebBluetoothCentral } from './webBluetooth'
-import { createWebSerial } from './webSerial'
-import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './webFiles'
+import { createWebBluetoothCentral } from './ble/webBluetooth'
+import { createWebSerial } from './serial/webSerial'
+import { createWebClipboard, createWebDocuments, createWebShare, createWebViewer, webOpenLink } from './files/webFiles'
 
 /** The decoder answers through its callback anyway, so its module can arrive with the first Q-family frame. */
-function lazyUpperTool(): UpperTool {
+function lazyUpperTool(load: () => Promise<UpperTool>): UpperTool {
   let loaded: Promise<UpperTool> | undefined
   return {
     decodeSpecWithoutConvertExInfo(encoded, callback) {
-      loaded ??= import('./upperToolImpl').then((m) => m.createUpperTool())
+      loaded ??= load()
       loaded.then(
         (tool) => tool.decodeSpecWithoutConvertExInfo(encoded, callback),
         (error: unknown) => {
@@ -58,14 +61,38 @@ export interface InstalledServices {
   demoNotice?: string
 }
 
-export async function installPlatformServices(search: string = location.search): Promise<InstalledServices> {
+/** The simulated meters of demo mode, behind the same interfaces as the browser's links. */
+export interface DemoSimulation {
+  ble: BleCentral
+  serial: SerialMethod
+}
+
+export interface DemoMeters {
+  /** What in the address no demo option takes, said for the person who typed it; undefined when all is known. */
+  unknownDemoOptions(search: string): string | undefined
+  /** Throws, naming every wrong value, when the address asks for meters that cannot be simulated. */
+  createDemoSimulation(search: string): DemoSimulation
+}
+
+/** The app's own implementations of platform services, each loaded when first used. */
+export interface AppImplementations {
+  /** The spectrum decoder plugin. */
+  upperTool: () => Promise<UpperTool>
+  /** The simulated meters, loaded in demo mode only. */
+  demoMeters: () => Promise<DemoMeters>
+}
+
+export async function installPlatformServices(
+  implementations: AppImplementations,
+  search: string = location.search,
+): Promise<InstalledServices> {
   const ble = [createWebBluetoothCentral()]
   const serial = [createWebSerial()]
   const installed: InstalledServices = {}
   if (isDemoMode(search)) {
     let unknown: string | undefined
     try {
-      const { createDemoSimulation, unknownDemoOptions } = await import('@/simulator/demo')
+      const { createDemoSimulation, unknownDemoOptions } = await implementations.demoMeters()
       unknown = unknownDemoOptions(search)
       const simulation = createDemoSimulation(search)
       if (unknown) {
@@ -90,7 +117,7 @@ export async function installPlatformServices(search: string = location.search):
     // Browsers ask for Bluetooth access in their own chooser; there is no separate scan permission to refuse.
     scanPermission: () => Promise.resolve(1),
     serial: createCompositeSerial(serial),
-    upperTool: lazyUpperTool(),
+    upperTool: lazyUpperTool(implementations.upperTool),
     lightSensor: lightSensorFor(search),
     documents: createWebDocuments(),
     viewer: createWebViewer(),

@@ -1,6 +1,6 @@
 // Native plugins by name, as the entry loads them. A handle forwards each call to the service installed at
 // that moment, so the entry may load the plugins before the platform services are provided.
-import type { LightSensorTool } from './lightSensor'
+import type { LightSensorTool } from './sensor'
 import type { SerialMethod } from './serial'
 import { services, type Services } from './services'
 import type { UpperTool } from './upperTool'
@@ -33,7 +33,7 @@ export function requireNativePlugin<N extends PluginName>(name: N): NativePlugin
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    showModal: (options: import('./modal').ModalOptions) => void
+    showModal: (options: import('./ui/modal').ModalOptions) => void
     $serialUtils: SerialMethod
     $upperTool: UpperTool
     $lightTool: LightSensorTool

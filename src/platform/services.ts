@@ -4,7 +4,7 @@
 import type { BleCentral, ClassicDiscovery, ScanPermissionCheck } from './ble'
 import type { Charting } from './charting'
 import type { Clipboard, DocumentViewer, Documents, OpenLink, ShareSheet } from './files'
-import type { LightSensorTool } from './lightSensor'
+import type { LightSensorTool } from './sensor'
 import type { SerialMethod } from './serial'
 import type { UpperTool } from './upperTool'
 

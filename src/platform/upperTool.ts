@@ -1,19 +1,7 @@
 // The spectrum decoder plugin `UpperTool`: turns the encoded spectrum of a Q-family meter into the device
 // value list and the spectrum. The app passes the record cut by `getEncodedData` and relies only on
 // `data.value` and `data.data` of the answer.
-
-export interface EncodedSpectrum {
-  type: string
-  /** Exposure time in ms. */
-  expTime: number
-  inN: number
-  sn: number
-  /** Sixteen lower-case hexadecimal digits. */
-  exInfo: string
-  /** Raw samples, one per nanometre from `beginWl`. */
-  inSpec: number[]
-  beginWl: number
-}
+import type { EncodedSpectrum } from '@/colorimetry/qfamily'
 
 export interface DecodedSpectrum {
   value: number[]

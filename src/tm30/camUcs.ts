@@ -1,6 +1,6 @@
 // CAM02-UCS coordinates of a sample under TM-30's viewing conditions.
 
-import { matVec3, type Vec3 } from '@/platform/numeric'
+import { matVec3, type Vec3 } from './numeric'
 import { F_L, F_L_QUARTER, M_CAT02, M_HPE_CAT02_INV, N_C, SURROUND_C, Y_B, type TristimulusMap, type UcsCoordinates } from './model'
 
 /** The white's CIECAM02 intermediates, the same for every sample under one spectrum. */

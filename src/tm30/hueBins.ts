@@ -1,6 +1,6 @@
 // Fidelity indices, the 16 hue bins, their averages and shifts, and the gamut index.
 
-import { mean } from '@/platform/numeric'
+import { mean } from './numeric'
 import {
   BIN_COUNT, HUE_BIN_KEYS, RF_SCALE, Tm30Error,
   type HueBinAverage, type HueBinRecord, type HueBinSamples, type UcsCoordinates,

@@ -1,6 +1,6 @@
 // Types, constants and fixed numbers shared by the steps of the TM-30 computation.
 
-import { inv3, matMul3, type Mat3 } from '@/platform/numeric'
+import { inv3, matMul3, type Mat3 } from './numeric'
 import { cesReflectances } from './tables/cesReflectances'
 
 /** [wavelength in nm, spectral value]. */

@@ -3,7 +3,7 @@ import { catalogues } from '@/catalogues'
 import { getDeviceParameters } from '@/common/configTool'
 import type { HistoryRecord, ParameterRow } from '@/common/types'
 import { unitSetting } from '@/mixins'
-import { fakeDocuments, fakeViewer } from '@/platform/fakeFiles'
+import { fakeDocuments, fakeViewer } from '@/platform/files/fakeFiles'
 import { logger } from '@/platform/logger'
 import { createTimers } from '@/platform/timers'
 import {

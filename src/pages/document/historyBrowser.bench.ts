@@ -9,14 +9,15 @@ import { catalogues } from '@/catalogues'
 import { openSQL } from '@/common/schema'
 import { HISTORY_TABLE, sqlite } from '@/common/sqlite'
 import { formatDate } from '@/common/util'
-import { fakeDocuments, fakeViewer } from '@/platform/fakeFiles'
-import PageHost from '@/platform/PageHost.vue'
+import { fakeDocuments, fakeViewer } from '@/platform/files/fakeFiles'
+import PageHost from '@/platform/router/PageHost.vue'
 import { createRouter, setActiveRouter } from '@/platform/router'
 import { provideServices } from '@/platform/services'
 import type { SqliteEngine } from '@/platform/sqlite/engine'
 import { ROUTES } from '@/routes'
 import { RECORD_COLUMNS, screenFake } from './history.fixtures'
-import { createHistoryBrowser, type BrowserState, type RecordRow } from './historyBrowser'
+import { createHistoryBrowser, type BrowserState } from './historyBrowser'
+import type { RecordRow } from './historyRows'
 
 // The screen uses the app's database layer; here it runs over an in-memory engine.
 const memory = vi.hoisted(() => ({ engine: undefined as SqliteEngine | undefined }))

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE } from '@/common/sqlite'
 import { browserOn, testDb, type TestDb } from './history.fixtures'
-import { isInsideOf, parentOf, PDF_OPEN_DELAY_MS, type BrowserDb, type FolderRow } from './historyBrowser'
+import { isInsideOf } from './folderTree'
+import { parentOf, type BrowserDb } from './historyBrowser'
+import { PDF_OPEN_DELAY_MS } from './historyMenus'
+import type { FolderRow } from './historyRows'
 
 let db: TestDb
 beforeEach(async () => {

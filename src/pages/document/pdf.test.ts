@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ReportData } from '@/common/types'
-import { fakeDocuments, fakeViewer } from '@/platform/fakeFiles'
+import { fakeDocuments, fakeViewer } from '@/platform/files/fakeFiles'
 import { defaultHistoryData } from '@/store'
 import { createPdfReport } from './pdf'
 

@@ -2,7 +2,8 @@
 // table, and the two methods the view calls by name while it writes the PDF.
 import type { EmptyRecord, FlickerFrame, ReportData, Tm30Result } from '@/common/types'
 import type { DocumentViewer, Documents } from '@/platform/files'
-import { savePdf, type ReportLogic } from '@/platform/report'
+import type { ReportLogic } from '@/platform/report'
+import { savePdf } from './reportFile'
 import type { LoadingOptions } from '@/platform/ui'
 import type { DeepReadonly, Store } from '@/store'
 import { generateFieldData, hueBins, type FieldRow, type HueBins } from './reportContent'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import type { ChartRegistry } from '@/pages/product/components/chartHost'
+import type { ChartRegistry } from '@/charts/chartHostLogic'
 import { CHART_DRAWN_MS, cutToFit, exportFailure, labelled, whenChartsDrawn } from './reportView'
 
 describe('report view helpers', () => {

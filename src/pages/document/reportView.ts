@@ -1,7 +1,7 @@
 // View-side helpers of the report pages: waiting for a section's charts to draw before it is captured,
 // cutting a text that overflows its bounded box, and shrinking a parameter table until it fits its section,
 // so one section stays one page.
-import type { ChartRegistry } from '@/pages/product/components/chartHost'
+import type { ChartRegistry } from '@/charts/chartHostLogic'
 import type { ReportUi } from './pdf'
 
 /** ms a chart may take to draw before its section is captured without it. */

@@ -2,8 +2,8 @@
 // the list; only OK stores it, and only a stored list is announced.
 import { catalogues, isLocale, type Locale } from '@/catalogues'
 import { logger } from '@/platform/logger'
-import { acceptParameterRequest } from '@/platform/modal'
-import type { Query } from '@/platform/query'
+import { acceptParameterRequest } from '@/platform/ui/modal'
+import type { Query } from '@/platform/router/query'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
 import { FAVORITE_KEY, readFavorites } from '../product/parameters/parameters'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LightSensorError, LightSensorTool } from '@/platform/lightSensor'
-import { fakeDocuments, fakeShare } from '@/platform/fakeFiles'
+import type { LightSensorError, LightSensorTool } from '@/platform/sensor'
+import { fakeDocuments, fakeShare } from '@/platform/files/fakeFiles'
 import { logger } from '@/platform/logger'
 import { createTimers } from '@/platform/timers'
 import {

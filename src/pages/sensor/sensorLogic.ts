@@ -1,7 +1,7 @@
 // The phone-sensor meter's logic: readings in lux from the light sensor plugin, the statistics since the
 // screen opened, the display gate that keeps the big number readable, the illuminance bands and the unit
 // formats. The screen only wires it to the plugin, the template and the share sheet.
-import type { LightSensorTool, LightSensorError } from '@/platform/lightSensor'
+import type { LightSensorTool, LightSensorError } from '@/platform/sensor'
 import { logger } from '@/platform/logger'
 import type { Documents, ShareOutcome, ShareSheet } from '@/platform/files'
 import type { Timers } from '@/platform/timers'

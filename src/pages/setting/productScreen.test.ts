@@ -7,7 +7,7 @@ import { createI18n } from 'vue-i18n'
 import { linkTimers } from '@/common/linkTimers'
 import { observerLabel } from '@/pages/product/measurement'
 import { meterRig } from '@/pages/product/status/controls.fixtures'
-import { overlayState } from '@/platform/uiOverlay'
+import { overlayState } from '@/platform/ui/uiOverlayLogic'
 
 const { shown, toasts } = vi.hoisted(() => ({ shown: [] as (() => void)[], toasts: [] as string[] }))
 vi.mock('@/platform/router', async (importOriginal) => ({

@@ -13,7 +13,7 @@ import { useStore } from '@/store'
 import { codesOf, meterRig } from '../status/controls.fixtures'
 
 const { showModal, toasts } = vi.hoisted(() => ({ showModal: vi.fn(), toasts: [] as string[] }))
-vi.mock('@/platform/modal', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal }))
+vi.mock('@/pages/modal/modalService', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal }))
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showToast: (o: { title: string } | string) => { toasts.push(typeof o === 'string' ? o : o.title) },

@@ -2,7 +2,7 @@
 // that opens the favourites picker. Plain functions: the panels only wire them.
 import type { ParameterRow } from '@/common/types'
 import { logger } from '@/platform/logger'
-import type { ParameterModalOptions } from '@/platform/modal'
+import type { ParameterModalOptions } from '@/platform/ui/modal'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
 
 export type PanelKind = 'common' | 'favorite' | 'flicker'

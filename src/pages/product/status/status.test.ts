@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { linkTimers } from '@/common/linkTimers'
-import { overlayState } from '@/platform/uiOverlay'
+import { overlayState } from '@/platform/ui/uiOverlayLogic'
 import type { VirtualMeterOptions } from '@/simulator/meter'
 import { meterRig } from './controls.fixtures'
 
