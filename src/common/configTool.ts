@@ -9,6 +9,12 @@ type Code = string | null | undefined
 /** Length of a model code; a `ModelString` may carry "-" and a firmware number after it. */
 export const MODEL_CODE_LENGTH = 15
 
+/** The model code of a `ModelString` (or of a stored `deviceName`): its first 15 characters; "" for none. */
+export const modelCodeOf = (model: string | null | undefined): string => (model ?? '').slice(0, MODEL_CODE_LENGTH)
+
+/** The wavelength range, in nm, of a meter or a record whose range was never read. */
+export const DEFAULT_WL_RANGE: readonly [number, number] = Object.freeze([340, 1000]) as readonly [number, number]
+
 // First row wins, so later duplicates (there are none) could never shadow an earlier one.
 const MODEL_INDEX = new Map<string, readonly ModuleKey[]>()
 for (const entry of MODEL_CONFIG) if (!MODEL_INDEX.has(entry.model)) MODEL_INDEX.set(entry.model, entry.modules)

@@ -8,6 +8,11 @@ export const CON_STATE = { NOT_CONNECTED: 0, CONNECTED: 1 } as const
 /** Values of the store's `conType`. */
 export const CON_TYPE = { BLE: 0, SERIAL: 1 } as const
 
+/** A meter is connected now. Ask this before `isSerialLink`: a lost link keeps its `conType`. */
+export const isConnected = (store: { readonly conState: number }): boolean => store.conState === CON_STATE.CONNECTED
+/** The link, connected or last connected, is USB serial (otherwise BLE). */
+export const isSerialLink = (store: { readonly conType: number }): boolean => store.conType === CON_TYPE.SERIAL
+
 export interface IdentityStore {
   setModel(model: string | null): void
   setParameters(parameters: []): void

@@ -2,7 +2,7 @@
 // first, then the record; its rows, TM-30 result, tabs and observer text are rebuilt from the stored spectrum,
 // device values and model code. The share menu copies or writes the record's export text, or hands a report
 // request to the single-record report.
-import { getDeviceParameterModules, getDeviceParameters } from '@/common/configTool'
+import { DEFAULT_WL_RANGE, getDeviceParameterModules, getDeviceParameters } from '@/common/configTool'
 import { CIE_MAP } from '@/common/deviceConfig'
 import { DB_NOT_OPEN, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import type {
@@ -16,7 +16,7 @@ import type { Timers } from '@/platform/timers'
 import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
 import type { RecordTextInput } from './exportText'
-import { columnText, DEFAULT_RECORD_WL, recordParts, recordRows, type Tm30Compute } from './recordParts'
+import { columnText, recordParts, recordRows, type Tm30Compute } from './recordParts'
 
 /** ms after the record was read before the chromaticity diagrams and the colour rendering chart are filled. */
 export const DETAIL_DATA_MS = 500
@@ -107,7 +107,7 @@ export function initialDetailState(sqlId = ''): DetailState {
     tabs: [...INITIAL_TABS],
     isSelfSelectedRange: false,
     selfSelectedRange: [DEFAULT_SELF_SELECTED_RANGE[0], DEFAULT_SELF_SELECTED_RANGE[1]],
-    wl: [DEFAULT_RECORD_WL[0], DEFAULT_RECORD_WL[1]],
+    wl: [DEFAULT_WL_RANGE[0], DEFAULT_WL_RANGE[1]],
     dataY: [],
     values: [],
     tm30: {},

@@ -1,7 +1,9 @@
 // A stored record taken apart for the screens that show it again (the record detail, both reports): the
 // spectrum frame and the flicker capture parsed from their JSON texts, the wavelength range, the 380-780 nm
 // slice and the TM-30 result. Stored records hold no rows and no results; everything here is rebuilt.
-import { getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
+import {
+  DEFAULT_WL_RANGE, getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, MODEL_CODE_LENGTH,
+} from '@/common/configTool'
 import type { EmptyRecord, FlickerFrame, ParameterRow, SpectrumSlice, Tm30Result } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { generateParameterLabelAndValues, recordModelText } from '@/mixins/generateParameterLabelAndValues'
@@ -10,8 +12,6 @@ import type { SqlRow } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
 import { calculateTM30ColorFidelityIndex, toSpectrumSlice } from '@/tm30'
 
-/** The range of a record without one, nm. */
-export const DEFAULT_RECORD_WL: readonly [number, number] = Object.freeze([340, 1000]) as readonly [number, number]
 /** Position of the correlated colour temperature in every device value list. */
 export const CCT_PLACE = 9
 
@@ -63,7 +63,7 @@ function columnNumber(v: unknown): number | undefined {
 export function recordWl(row: { beginWl?: unknown; endWl?: unknown }): [number, number] {
   const begin = columnNumber(row.beginWl)
   const end = columnNumber(row.endWl)
-  return begin === undefined || end === undefined ? [DEFAULT_RECORD_WL[0], DEFAULT_RECORD_WL[1]] : [begin, end]
+  return begin === undefined || end === undefined ? [DEFAULT_WL_RANGE[0], DEFAULT_WL_RANGE[1]] : [begin, end]
 }
 
 /** The TM-30 result, or {} when it cannot be computed (logged): the rest of the record is shown all the same. */

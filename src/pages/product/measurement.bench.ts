@@ -15,7 +15,8 @@ import { jsonCopy } from '@/charts/chartHostLogic'
 import { cieOption, withCompare, withSample } from '@/charts/cieOption'
 import { spectrumOption, withData } from '@/charts/spectrumOption'
 import { transmittanceOption, withCurve } from '@/charts/transmittanceOption'
-import { createMeasurement, createMeasurementState, type FunctionType } from './measurement'
+import { createMeasurement, createMeasurementState } from './measurement'
+import type { FunctionType } from './modes'
 
 const MODEL = 'D57R2X11657SEQK-414'
 const BEGIN = 340

@@ -13,10 +13,10 @@ import {
   exposureStatusKey,
   observerLabel,
   ratioNames,
-  type FunctionType,
   type MeasurementBus,
   type RowRequest,
 } from './measurement'
+import type { FunctionType } from './modes'
 
 const MODEL = 'D57R2X11657SEQK-414'
 

@@ -16,9 +16,8 @@ import type { ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
+import { isComparing, type FunctionType } from './modes'
 import { savedRow } from './savedRow'
-
-export type FunctionType = '0' | '1' | '2' | '3'
 
 /** ms from the first frame not yet handled to its handling; also the TM-30 deferral. */
 export const FRAME_THROTTLE_MS = 100
@@ -138,14 +137,6 @@ export function createMeasurementState(functionType: FunctionType = '0'): Measur
     transLight: [],
   }
 }
-
-/** The page parameter `function` as a mode; anything else is the standard mode. */
-export function toFunctionType(value: unknown): FunctionType {
-  const text = String(value ?? '')
-  return text === '1' || text === '2' || text === '3' ? text : '0'
-}
-
-export const isComparing = (mode: FunctionType): boolean => mode !== '0'
 
 /** Catalogue key of the exposure status by the last frame's type and the exposure mode; "" for none. */
 export function exposureStatusKey(frame: Pick<SpectrumFrame, 'type'> | '' | null | undefined, automatic: boolean): string {

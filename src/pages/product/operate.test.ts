@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createTimers } from '@/platform/timers'
 import { useStore, type Store } from '@/store'
-import type { FunctionType } from './measurement'
+import type { FunctionType } from './modes'
 import { createOperate, operateButtons, type OperateProps } from './operate'
 
 const V2_BLE = 'D57R2X11657SEQK-414'

@@ -11,7 +11,7 @@ import type { ModalOptions } from '@/platform/ui/modal'
 import type { ToastOptions } from '@/platform/ui'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
-import type { FunctionType } from './measurement'
+import type { FunctionType } from './modes'
 import { savedRow } from './savedRow'
 
 export const TOAST_MS = 2000

@@ -37,7 +37,8 @@ export interface LoadingHandle {
   close(): void
 }
 
-const DEFAULT_TOAST_MS = 2000
+/** How long a toast shows unless it says otherwise, ms. */
+export const TOAST_MS = 2000
 
 let nextId = 1
 let onScreen: { kind: 'toast' | 'loading'; id: number } | null = null
@@ -62,7 +63,7 @@ function vantType(icon: ToastIcon | undefined): 'text' | 'success' | 'fail' | 'l
 }
 
 export function showToast(options: ToastOptions | string): void {
-  const { title, duration = DEFAULT_TOAST_MS, icon, mask = false } = typeof options === 'string' ? { title: options } : options
+  const { title, duration = TOAST_MS, icon, mask = false } = typeof options === 'string' ? { title: options } : options
   clearTimers()
   const id = nextId++
   onScreen = { kind: 'toast', id }
