@@ -5,7 +5,7 @@
 import { attempt, createDeviceUtils } from '@/common/deviceUtils'
 import { CharacterData } from '@/common/deviceConfig'
 import { isMobileSupportedModel } from '@/common/configTool'
-import { CON_STATE, CON_TYPE, clearMeterIdentity, markMeterClosed } from '@/common/meterLink'
+import { CON_STATE, clearMeterIdentity, markMeterClosed, markMeterConnected } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
 import { BLE_CONFIGURATION_MS, CONNECT_FAIL_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
 
@@ -79,13 +79,7 @@ export function createBleConnection(deps: ConnectionDeps) {
       () => {
         ui.hideLoading()
         ui.showLoading({ title: t('product.configuration'), mask: true, duration: BLE_CONFIGURATION_MS })
-        store.setConState(CON_STATE.CONNECTED)
-        store.setConType(CON_TYPE.BLE)
-        store.setDeviceId(deviceId)
-        store.setDeviceName(name)
-        store.setCieType('00')
-        store.setBatteryBuffer([])
-        store.setIsNotified(false)
+        markMeterConnected(store, deviceId, name)
         linkTimers.after(IDENTITY_READ_DELAY_MS, () => {
           identify(deviceId).catch((error: unknown) => logger.error('identity reads failed', error))
         })
