@@ -21,7 +21,7 @@ import {
   sampleCount,
   spectrumFrameSize,
 } from '../util'
-import { linkLost } from '../meterLink'
+import { isSerialLink, linkLost } from '../meterLink'
 import { FrameAssembler } from './assembly'
 import { handleData, temStorSpeData, type ValueData } from './exposure'
 import { cutFrame, startsWithReplyHeader } from './framing'
@@ -131,7 +131,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function doNotifiy(state: boolean): void {
     if (state) return
-    if (store.conType === 1 || !bluetoothV2) return
+    if (isSerialLink(store) || !bluetoothV2) return
     const { ble } = deps.services()
     const deviceId = store.deviceId ?? ''
     const service = store.serviceUuid

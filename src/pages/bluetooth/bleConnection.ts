@@ -5,7 +5,7 @@
 import { attempt, createDeviceUtils } from '@/common/deviceUtils'
 import { CharacterData } from '@/common/deviceConfig'
 import { isMobileSupportedModel } from '@/common/configTool'
-import { CON_STATE, clearMeterIdentity, markMeterClosed, markMeterConnected } from '@/common/meterLink'
+import { CON_STATE, clearMeterIdentity, isConnected, markMeterClosed, markMeterConnected } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
 import { BLE_CONFIGURATION_MS, CONNECT_FAIL_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
 
@@ -31,7 +31,7 @@ export function createBleConnection(deps: ConnectionDeps) {
   }
 
   /** The meter is still the one being identified: the loss handlers clear the link when it goes away. */
-  const stillConnected = (connected: string) => store.conState === CON_STATE.CONNECTED && store.deviceId === connected
+  const stillConnected = (connected: string) => isConnected(store) && store.deviceId === connected
 
   async function identify(connected: string): Promise<void> {
     for (const characteristic of IDENTITY_READS) {

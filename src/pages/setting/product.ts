@@ -5,6 +5,7 @@ import { errorCode, errorMessage } from '@/common/bleErrors'
 import { hasCie2015 } from '@/common/configTool'
 import { CharacterData, ENDTAG, SENDHEADER, SerialCharacterData, SETMODEL } from '@/common/deviceConfig'
 import type { Completion } from '@/common/deviceUtils'
+import { isConnected, isSerialLink } from '@/common/meterLink'
 import { decimalToHex, getChecksum, sendData } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
@@ -52,17 +53,17 @@ type RowStore = Pick<Store, 'conState' | 'conType' | 'model' | 'deviceName' | 'b
 
 /** The texts of the identity rows. A lost link keeps `conType` and `isChargeing`, so `conState` is asked first. */
 export function deviceRows(store: RowStore, t: (key: string) => string) {
-  const connected = store.conState === 1
+  const connected = isConnected(store)
   const notConnected = t('setting.not-connected')
   let battery = ''
   // No reading yet shows nothing, not a bare "%".
-  if (connected) battery = store.isChargeing || store.conType === 1 ? t('setting.charge') : store.battery === '' ? '' : `${store.battery}%`
+  if (connected) battery = store.isChargeing || isSerialLink(store) ? t('setting.charge') : store.battery === '' ? '' : `${store.battery}%`
   return {
     // The identity cut to its first characters whatever its length; empty while it is not yet read.
     model: connected ? (store.model ?? '').slice(0, MODEL_ROW_LENGTH) : notConnected,
     name: connected ? (store.deviceName ?? '') : notConnected,
     battery,
-    connectionMethod: connected && store.conType === 1 ? t('setting.wired') : t('setting.bluetooth'),
+    connectionMethod: connected && isSerialLink(store) ? t('setting.wired') : t('setting.bluetooth'),
   }
 }
 
@@ -182,7 +183,7 @@ export function createProductSettings(deps: ProductDeps) {
   }
 
   function doInitDeviceInfo(): void {
-    if (store.conType === 1) return
+    if (isSerialLink(store)) return
     openBluetoothAdapter().catch((error: unknown) => logger.error('device settings: adapter step failed', error))
   }
 
@@ -209,7 +210,7 @@ export function createProductSettings(deps: ProductDeps) {
   function mount(): void {
     getGlobalUnit()
     getSelfSelectRange()
-    if (store.conState === 1) doInitDeviceInfo()
+    if (isConnected(store)) doInitDeviceInfo()
   }
 
   function show(): void {
@@ -242,7 +243,7 @@ export function createProductSettings(deps: ProductDeps) {
 
   function switchChange(index: number): void {
     if (!state.hasCie2015) return
-    if (store.conType === 1) switchSerialChange(index)
+    if (isSerialLink(store)) switchSerialChange(index)
     else switchBleChange(index)
   }
 
@@ -261,7 +262,7 @@ export function createProductSettings(deps: ProductDeps) {
   }
 
   function switchSelfSelectedRange(on: boolean): void {
-    if (store.conState !== 1) return
+    if (!isConnected(store)) return
     state.isSelfSelectedRange = on
     store_(IS_SELF_SELECTED_RANGE_KEY, on)
     // The fields show the band in force, read back as the other screens will read it.
