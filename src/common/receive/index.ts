@@ -6,7 +6,7 @@ import type { BleCentral, CharacteristicValue, Unsubscribe } from '@/platform/bl
 import { logger } from '@/platform/logger'
 import type { SerialMethod } from '@/platform/serial'
 import type { UpperTool, UpperToolAnswer } from '@/platform/upperTool'
-import { getDeviceParameters, isBluetoothV2, spectrumCharacteristic } from '../configTool'
+import { getDeviceParameters, isBluetoothV2, modelCodeOf, spectrumCharacteristic } from '../configTool'
 import { CharacterData, SerialCharacterData } from '../deviceConfig'
 import type { FlickerFrame, ParameterDefinition, SpectrumFrame } from '../types'
 import {
@@ -286,7 +286,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
     const model = asciiText(valueBytes(frame))
     store.setModel(model)
     bluetoothV2 = isBluetoothV2(model)
-    store.setParameters(getDeviceParameters(model.slice(0, 15)))
+    store.setParameters(getDeviceParameters(modelCodeOf(model)))
   }
 
   function handleCIEType(frame: string[]): void {

@@ -2,7 +2,7 @@
 // the meter over BLE or USB serial, the app-wide irradiance unit and the user's own wavelength band. The
 // unit and the band are only stored here; other screens read them when they are created.
 import { errorCode, errorMessage } from '@/common/bleErrors'
-import { hasCie2015 } from '@/common/configTool'
+import { hasCie2015, modelCodeOf } from '@/common/configTool'
 import { CharacterData, ENDTAG, SENDHEADER, SerialCharacterData, SETMODEL } from '@/common/deviceConfig'
 import type { Completion } from '@/common/deviceUtils'
 import { isConnected, isSerialLink } from '@/common/meterLink'
@@ -214,7 +214,7 @@ export function createProductSettings(deps: ProductDeps) {
   }
 
   function show(): void {
-    state.hasCie2015 = store.model ? hasCie2015(store.model.slice(0, 15)) : false
+    state.hasCie2015 = hasCie2015(modelCodeOf(store.model))
   }
 
   // ---- observer ----
