@@ -4,6 +4,7 @@
 // Everything is injected, so the paths run (and are tested) without Vue.
 import type { BleCentral, CharacteristicValue, Unsubscribe } from '@/platform/ble'
 import { logger } from '@/platform/logger'
+import { TOAST_MS } from '@/platform/ui'
 import type { SerialMethod } from '@/platform/serial'
 import type { UpperTool, UpperToolAnswer } from '@/platform/upperTool'
 import { getDeviceParameters, isBluetoothV2, modelCodeOf, spectrumCharacteristic } from '../configTool'
@@ -97,7 +98,6 @@ function allFinite(list: readonly unknown[]): boolean {
   return true
 }
 
-const TOAST_MS = 2000
 const WARNING_MS = 3000
 
 const C = CharacterData

@@ -9,7 +9,8 @@ import { isMobileSupportedModel } from '@/common/configTool'
 import { clearMeterIdentity, markMeterClosed, markMeterConnected } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
 import { SERIAL_NEED_PERMISSION, SERIAL_OK, type SerialAnswer, type SerialErrorType } from '@/platform/serial'
-import { SERIAL_CONFIGURATION_MS, TOAST_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
+import { TOAST_MS } from '@/platform/ui'
+import { SERIAL_CONFIGURATION_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
 
 /** Completion delay of the probe's identity request: the meter needs this long to answer at a new rate. */
 export const PROBE_WRITE_DELAY_MS = 1000

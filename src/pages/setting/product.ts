@@ -9,6 +9,7 @@ import { isConnected, isSerialLink } from '@/common/meterLink'
 import { decimalToHex, getChecksum, sendData } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
+import { TOAST_MS } from '@/platform/ui'
 import type { Store } from '@/store'
 
 /** The observer picker's labels; the first keeps its trailing blank. */
@@ -29,7 +30,6 @@ export const CIE_READ_BACK_MS = 500
 export const CHARGE_READ_DELAY_MS = 500
 /** Characters of the identity the model row shows. */
 export const MODEL_ROW_LENGTH = 24
-export const TOAST_MS = 2000
 
 /** The observer index of a stored code: "00" 0, "02" 1, "03" 2, anything else 0. */
 export function getCieType(cieType: unknown): number {
