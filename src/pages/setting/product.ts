@@ -7,6 +7,10 @@ import { CharacterData, ENDTAG, SENDHEADER, SerialCharacterData, SETMODEL } from
 import type { Completion } from '@/common/deviceUtils'
 import { isConnected, isSerialLink } from '@/common/meterLink'
 import { decimalToHex, getChecksum, sendData } from '@/common/util'
+import { GLOBAL_UNIT_KEY } from '@/mixins/getUnitUtils'
+import {
+  DEFAULT_SELF_SELECTED_RANGE, IS_SELF_SELECTED_RANGE_KEY, SELF_SELECTED_RANGE_KEY, type BandSetting,
+} from '@/mixins/getSelfSelectRange'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import { TOAST_MS } from '@/platform/ui'
@@ -17,13 +21,12 @@ export const OBSERVER_LABELS: readonly string[] = Object.freeze(['CIE1931 2° ',
 /** Observer codes by picker index. */
 export const OBSERVER_CODES: readonly string[] = Object.freeze(['00', '02', '03'])
 
-export const GLOBAL_UNIT_KEY = 'global-unit'
-export const IS_SELF_SELECTED_RANGE_KEY = 'global-is-self-selected-range'
-export const SELF_SELECTED_RANGE_KEY = 'global-self-selected-range'
-
-/** Band limits when the meter's range is not known, nm. */
-export const DEFAULT_LOWER_NM = 340
-export const DEFAULT_UPPER_NM = 1050
+/**
+ * The band fields' limits, nm, while the meter's range is not read. Numbers of their own: not
+ * `DEFAULT_WL_RANGE` (340 to 1000, a range never read) and not the default band, which spans 340 to 1050 too.
+ */
+export const UNREAD_RANGE_LOWER_NM = 340
+export const UNREAD_RANGE_UPPER_NM = 1050
 /** ms between the observer write's result and the read-back. */
 export const CIE_READ_BACK_MS = 500
 /** ms between a successful battery read and the charge read. */
@@ -104,15 +107,10 @@ export function createProductState(): ProductState {
     index: 0,
     unitIndex: 0,
     isSelfSelectedRange: false,
-    selfSelectedRange: [DEFAULT_LOWER_NM, DEFAULT_UPPER_NM],
+    selfSelectedRange: [DEFAULT_SELF_SELECTED_RANGE[0], DEFAULT_SELF_SELECTED_RANGE[1]],
     startRangeInput: '',
     endRangeInput: '',
   }
-}
-
-export interface BandSetting {
-  isSelfSelectedRange: boolean
-  selfSelectedRange: [number, number]
 }
 
 /** The meter operations of the screen, as the shared write and read helpers offer them. */
@@ -156,8 +154,8 @@ export function createProductSettings(deps: ProductDeps) {
     if (!deps.storage.set(key, value)) logger.warn(`"${key}" was not stored`)
   }
 
-  const lower = (): number => (Number.isFinite(store.beginWl) ? (store.beginWl as number) : DEFAULT_LOWER_NM)
-  const upper = (): number => (Number.isFinite(store.endWl) ? (store.endWl as number) : DEFAULT_UPPER_NM)
+  const lower = (): number => (Number.isFinite(store.beginWl) ? (store.beginWl as number) : UNREAD_RANGE_LOWER_NM)
+  const upper = (): number => (Number.isFinite(store.endWl) ? (store.endWl as number) : UNREAD_RANGE_UPPER_NM)
 
   // ---- meter reads on opening ----
 
