@@ -26,7 +26,7 @@ import { isSerialLink, linkLost } from '../meterLink'
 import { FrameAssembler } from './assembly'
 import { handleData, temStorSpeData, type ValueData } from './exposure'
 import { cutFrame, startsWithReplyHeader } from './framing'
-import { asciiText, batteryPercent, hasValueBytes, valueBytes } from './replies'
+import { asciiText, batteryPercent, commandCode, hasValueBytes, isTaken, isYes, valueByte, valueBytes, valueUint } from './replies'
 
 /** The store fields and setters the receive paths use (the shared store has this shape). */
 export interface ReceiveStore {
@@ -190,20 +190,20 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function handleExposureTime(frame: string[]): void {
     if (!hasValueBytes(frame, 1)) return
-    const us = hexToDecimal(valueBytes(frame))
+    const us = hexToDecimal(valueBytes(frame), /* littleEndian */ true)
     if (Number.isFinite(us)) store.setExposureTime(us / 1000)
   }
 
   function handleExposureMode(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setExposureType(frame[6] === '01')
+    if (hasValueBytes(frame, 1)) store.setExposureType(isYes(frame))
   }
 
   function handleSetExposureTime(frame: string[]): void {
-    toast(frame[6] === '00' ? 'product.exposure-time-setting' : 'product.exposure-time-setting-fail')
+    toast(isTaken(frame) ? 'product.exposure-time-setting' : 'product.exposure-time-setting-fail')
   }
 
   function handleSetExposureMode(frame: string[]): void {
-    toast(frame[6] === '00' ? 'product.exposure-type-setting' : 'product.exposure-type-setting-fail')
+    toast(isTaken(frame) ? 'product.exposure-type-setting' : 'product.exposure-type-setting-fail')
   }
 
   function handleSpectrumData(value: string[]): void {
@@ -274,8 +274,8 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function handleRange(frame: string[]): void {
     if (!hasValueBytes(frame, 4)) return
-    const begin = hexToDecimal(frame.slice(6, 8))
-    const end = hexToDecimal(frame.slice(8, 10))
+    const begin = valueUint(frame, 0, 2, /* littleEndian */ true)
+    const end = valueUint(frame, 2, 2, /* littleEndian */ true)
     if (!Number.isFinite(begin) || !Number.isFinite(end)) return
     store.setBeginWl(begin)
     store.setEndWl(end)
@@ -290,11 +290,11 @@ export function createReceivePaths(deps: ReceiveDeps) {
   }
 
   function handleCIEType(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setCieType(frame[6])
+    if (hasValueBytes(frame, 1)) store.setCieType(valueByte(frame, 0))
   }
 
   function handleSetCIEType(frame: string[]): void {
-    toast(frame[6] === '00' ? 'setting.cie2015-setting-success' : 'setting.cie2015-setting-fail')
+    toast(isTaken(frame) ? 'setting.cie2015-setting-success' : 'setting.cie2015-setting-fail')
   }
 
   function handleFlickerData(chunk: string[]): void {
@@ -314,12 +314,12 @@ export function createReceivePaths(deps: ReceiveDeps) {
   }
 
   function handleFlickerModeData(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setIsAutoGain(frame[6] === '01')
+    if (hasValueBytes(frame, 1)) store.setIsAutoGain(isYes(frame))
   }
 
   function handleBaudData(frame: string[]): void {
     deps.hideLoading()
-    if (frame[6] === '00') {
+    if (isTaken(frame)) {
       store.setIsBaudSwitchSuccess(true)
     } else {
       store.setIsBaudSwitchSuccess(false)
@@ -328,7 +328,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
   }
 
   function handleChargingStatus(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setIsChargeing(frame[6] === '01')
+    if (hasValueBytes(frame, 1)) store.setIsChargeing(isYes(frame))
   }
 
   function handleBatteryLevel(frame: string[]): void {
@@ -415,7 +415,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
       const { frame, rest } = cutFrame(serialDataBuffer)
       serialDataBuffer = rest
       if (!frame) break
-      handleSerialCompleteData(frame[5], frame)
+      handleSerialCompleteData(commandCode(frame), frame)
     }
   }
 
