@@ -7,6 +7,7 @@ import { logger } from '@/platform/logger'
 import { TOAST_MS } from '@/platform/ui'
 import type { SerialMethod } from '@/platform/serial'
 import type { UpperTool, UpperToolAnswer } from '@/platform/upperTool'
+import type { AppEvents } from '../appEvents'
 import { getDeviceParameters, isBluetoothV2, modelCodeOf, spectrumCharacteristic } from '../configTool'
 import { CharacterData, SerialCharacterData } from '../deviceConfig'
 import type { FlickerFrame, ParameterDefinition, SpectrumFrame } from '../types'
@@ -73,7 +74,7 @@ export interface ReceiveDeps {
   store: ReceiveStore
   /** Read at the moment of use, as `services()` is. */
   services: () => ReceiveServices
-  emit: (event: 'spectrumData', frame: SpectrumFrame) => void
+  emit: (event: 'spectrumData', ...payload: AppEvents['spectrumData']) => void
   toast: (text: string, durationMs: number) => void
   hideLoading: () => void
   /** Back to the first page (the home screen), closing every page above it. */
