@@ -3,6 +3,7 @@
 // lookups cannot drift apart.
 import type { Component } from 'vue'
 import { catalogues } from '@/catalogues'
+import { SENSOR_TITLE } from '@/common/fixedTexts'
 import { FALLBACK_LOCALE, type AppLocale } from '@/platform/locale'
 import type { PageLoader, RouteDefinition, WindowOptions } from '@/platform/router'
 import { ROUTES, type RoutePath } from '@/routes'
@@ -38,7 +39,7 @@ export const pages: readonly PageConfig[] = [
   { path: ROUTES.settingMeasure, style: { title: '%index.measure%' } },
   { path: ROUTES.docDetail, style: { title: '', buttons: [{ type: 'share' }], bounce: false } },
   { path: ROUTES.pdf, style: { title: 'PDF' } },
-  { path: ROUTES.sensor, style: { title: '手机检测亮度', buttons: [{ type: 'share' }], bounce: false } },
+  { path: ROUTES.sensor, style: { title: SENSOR_TITLE, buttons: [{ type: 'share' }], bounce: false } },
   { path: ROUTES.status, style: { title: '' } },
   { path: ROUTES.modal, style: OVERLAY },
   { path: ROUTES.parameterSelectModal, style: OVERLAY },

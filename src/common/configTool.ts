@@ -56,7 +56,7 @@ export function checkBluetoothIOS(modelString: Code): boolean {
 }
 
 export function isMobileSupportedModel(modelString: Code): boolean {
-  const code = (modelString ?? '').slice(0, MODEL_CODE_LENGTH)
+  const code = modelCodeOf(modelString)
   return code !== '' && MODEL_INDEX.has(code)
 }
 
@@ -86,7 +86,7 @@ export function getDeviceParameterModules(code: Code, excluded: readonly string[
 /** Meters whose spectra travel on FF01; the rule depends on the model code only, not the firmware. */
 export function spectrumCharacteristic(model: Code): string {
   // Callers may pass the whole ModelString: look at its code alone, never at the firmware text.
-  const code = (model ?? '').slice(0, MODEL_CODE_LENGTH)
+  const code = modelCodeOf(model)
   const onData = (code.startsWith('M57') && code.includes('H11657SEQK')) || code.startsWith('M61')
   return onData ? CharacterData.DATA : CharacterData.DATA_V2
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clearMeterIdentity, markMeterClosed, markMeterLost } from './meterLink'
+import { clearMeterIdentity, markMeterClosed, markMeterConnected, markMeterLost } from './meterLink'
 
 /** A store that records each setter call with its argument, in order. */
 function recordingStore() {
@@ -7,6 +7,7 @@ function recordingStore() {
   const record = (name: string) => (value: unknown) => { writes.push(`${name} ${JSON.stringify(value)}`) }
   const store = {
     setConState: record('setConState'),
+    setConType: record('setConType'),
     setDeviceId: record('setDeviceId'),
     setDeviceName: record('setDeviceName'),
     setSerialDeviceId: record('setSerialDeviceId'),
@@ -17,12 +18,30 @@ function recordingStore() {
     setSpecDataBuffer: record('setSpecDataBuffer'),
     setIsNotified: record('setIsNotified'),
     setIsFlickerNotified: record('setIsFlickerNotified'),
+    setCieType: record('setCieType'),
+    setBatteryBuffer: record('setBatteryBuffer'),
   }
   return { store, writes }
 }
 
-describe('the ways a meter goes', () => {
+describe('the ways a meter comes and goes', () => {
   it.each([
+    {
+      name: 'connected over BLE',
+      run: (s: ReturnType<typeof recordingStore>['store']) => markMeterConnected(s, 'A1', 'KVR-1'),
+      writes: [
+        'setConState 1', 'setConType 0', 'setDeviceId "A1"', 'setDeviceName "KVR-1"', 'setCieType "00"',
+        'setBatteryBuffer []', 'setIsNotified false',
+      ],
+    },
+    {
+      name: 'connected on serial',
+      run: (s: ReturnType<typeof recordingStore>['store']) => markMeterConnected(s, 'USB1', 'USB1', { serial: true }),
+      writes: [
+        'setSerialDeviceId "USB1"', 'setConState 1', 'setConType 1', 'setDeviceId "USB1"', 'setDeviceName "USB1"',
+        'setCieType "00"', 'setBatteryBuffer []',
+      ],
+    },
     {
       name: 'lost over BLE',
       run: (s: ReturnType<typeof recordingStore>['store']) => markMeterLost(s),

@@ -1,6 +1,7 @@
 // The words for a meter's link that the home screen, the receive paths and both connections share: the
-// values of `conState` and `conType`, and the three ways the store forgets a meter (a new connection or a
-// close forgets its identity; a link is either lost under the app or closed by it).
+// values of `conState` and `conType`, how the store takes a link that has come up, and the three ways it
+// forgets a meter (a new connection or a close forgets its identity; a link is either lost under the app or
+// closed by it).
 import type { SpectrumFrame } from './types'
 
 /** Values of the store's `conState`. */
@@ -37,6 +38,33 @@ export function clearMeterIdentity(store: IdentityStore): void {
   store.setSpecDataBuffer('')
   store.setIsNotified(false)
   store.setIsFlickerNotified(false)
+}
+
+export interface ConnectedStore {
+  setConState(state: number): void
+  setConType(type: number): void
+  setDeviceId(id: string): void
+  setDeviceName(name: string): void
+  setSerialDeviceId(id: string): void
+  setCieType(code: string): void
+  setBatteryBuffer(readings: []): void
+  setIsNotified(on: boolean): void
+}
+
+/**
+ * The link is up: the store takes it before the meter is identified, with the observer at its default and no
+ * battery readings. A serial link is also the store's serial device; a BLE link starts with its value
+ * notifications taken as off.
+ */
+export function markMeterConnected(store: ConnectedStore, deviceId: string, name: string, link: { serial?: boolean } = {}): void {
+  if (link.serial) store.setSerialDeviceId(deviceId)
+  store.setConState(CON_STATE.CONNECTED)
+  store.setConType(link.serial ? CON_TYPE.SERIAL : CON_TYPE.BLE)
+  store.setDeviceId(deviceId)
+  store.setDeviceName(name)
+  store.setCieType('00')
+  store.setBatteryBuffer([])
+  if (!link.serial) store.setIsNotified(false)
 }
 
 // Both of the next two leave no meter connected, and they write the link fields differently on purpose: a

@@ -6,6 +6,7 @@
 import type { SqlRow, SqlValue, SqliteEngine } from '@/platform/sqlite/engine'
 import { createWorkerEngine } from '@/platform/sqlite/webEngine'
 import { exposeForTests } from '@/platform/testHooks'
+import { DB_DELETE_FAILED, DB_INSERT_FAILED, DB_SELECT_FAILED, DB_UPDATE_FAILED } from './fixedTexts'
 
 export type { SqlRow, SqlValue } from '@/platform/sqlite/engine'
 
@@ -66,21 +67,13 @@ const SCHEMA: Record<TableName, TableSchema> = {
 // Rows saved within the same second keep their saving order through the id.
 const ORDER = ' ORDER BY createTime DESC, id DESC'
 
-/** An argument failure of the layer; its message is the layer's fixed text ("错误添加", ...). */
+/** An argument failure of the layer; its message is the layer's fixed text (`DB_INSERT_FAILED`, ...). */
 export class SqliteArgumentError extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'SqliteArgumentError'
   }
 }
-
-/** The fixed text a screen shows when the database it reads or saves at the user's request is not open. */
-export const DB_NOT_OPEN = '数据库未打开'
-
-export const INSERT_FAILED = '错误添加'
-export const SELECT_FAILED = '错误查询'
-export const UPDATE_FAILED = '错误修改'
-export const DELETE_FAILED = '错误删除'
 
 /** Offset and limit of a page; a number or its text. */
 export type PageArg = number | string | null | undefined
@@ -186,10 +179,10 @@ const build = {
   },
 
   insert(table: string, values: readonly SqlValue[], columns: readonly string[] | string): Statement {
-    const schema = schemaOf(table, INSERT_FAILED)
-    if (!Array.isArray(values) || values.length === 0) throw new SqliteArgumentError(INSERT_FAILED)
+    const schema = schemaOf(table, DB_INSERT_FAILED)
+    if (!Array.isArray(values) || values.length === 0) throw new SqliteArgumentError(DB_INSERT_FAILED)
     const names = typeof columns === 'string' ? columns.split(',').map((c) => c.trim()) : columns
-    if (!Array.isArray(names) || names.length === 0) throw new SqliteArgumentError(INSERT_FAILED)
+    if (!Array.isArray(names) || names.length === 0) throw new SqliteArgumentError(DB_INSERT_FAILED)
     for (const name of names) checkColumn(schema, table, name)
     // A count mismatch is left to the engine, which refuses it without writing anything.
     return {
@@ -203,7 +196,7 @@ const build = {
     table: string, pairs: [string | undefined, SqlValue | undefined][], offset: PageArg, limit: PageArg,
     columns?: readonly string[],
   ): Statement {
-    const schema = schemaOf(table, SELECT_FAILED)
+    const schema = schemaOf(table, DB_SELECT_FAILED)
     let shown = '*'
     if (columns !== undefined) {
       // An empty list would select nothing of each row; that is a caller's mistake, not a query.
@@ -226,8 +219,8 @@ const build = {
   },
 
   selectIn(table: string, column: string, list: readonly SqlValue[], offset: PageArg, limit: PageArg): Statement | null {
-    const schema = schemaOf(table, SELECT_FAILED)
-    if (!given(column) || !Array.isArray(list)) throw new SqliteArgumentError(SELECT_FAILED)
+    const schema = schemaOf(table, DB_SELECT_FAILED)
+    if (!given(column) || !Array.isArray(list)) throw new SqliteArgumentError(DB_SELECT_FAILED)
     checkColumn(schema, table, column)
     const paging = page(offset, limit)
     if (list.length === 0) return null
@@ -239,10 +232,10 @@ const build = {
   },
 
   update(table: string, assignments: Readonly<Record<string, SqlValue>>, column: string, value: SqlValue): Statement {
-    const schema = schemaOf(table, UPDATE_FAILED)
+    const schema = schemaOf(table, DB_UPDATE_FAILED)
     const entries = assignments && typeof assignments === 'object' ? Object.entries(assignments) : []
     // Without a condition the statement would rewrite every record.
-    if (entries.length === 0 || !given(column)) throw new SqliteArgumentError(UPDATE_FAILED)
+    if (entries.length === 0 || !given(column)) throw new SqliteArgumentError(DB_UPDATE_FAILED)
     const sets = entries.map(([name]) => `${checkColumn(schema, table, name)} = ?`)
     checkColumn(schema, table, column)
     return {
@@ -253,9 +246,9 @@ const build = {
   },
 
   delete(table: string, column: string, value: SqlValue, column2?: string, value2?: SqlValue): Statement {
-    const schema = schemaOf(table, DELETE_FAILED)
+    const schema = schemaOf(table, DB_DELETE_FAILED)
     // Without a condition the statement would empty the table.
-    if (!given(column)) throw new SqliteArgumentError(DELETE_FAILED)
+    if (!given(column)) throw new SqliteArgumentError(DB_DELETE_FAILED)
     const where = [`${checkColumn(schema, table, column)} = ?`]
     const values: SqlValue[] = [value ?? null]
     if (given(column2)) {

@@ -12,6 +12,11 @@ import type { EncodedSpectrum } from '@/colorimetry/qfamily'
 import { ENDTAG, SENDHEADER } from './deviceConfig'
 import type { FlickerFrame, ParameterDefinition, SpectrumFrame } from './types'
 
+/** Where a frame's fields start: the total (3 bytes), the command byte, the value bytes. */
+export const TOTAL_OFFSET = 2
+export const COMMAND_OFFSET = 5
+export const VALUE_OFFSET = 6
+
 /** Bytes of a frame with n value bytes: header 2, total 3, command 1, checksum 1, end tag 2. */
 export function commandFrameSize(valueBytes: number): number {
   return 9 + valueBytes
@@ -227,7 +232,7 @@ export function getValidData(
 ): SpectrumFrame {
   const n = parameters.filter((p) => !p.isCalculated).length
   const m = sampleCount(beginWl, endWl)
-  let i = 6
+  let i = VALUE_OFFSET
   const type = byteAt(frame, i)
   i += 1
   const time = readUint(frame, i, 4) / 1000 // µs -> ms
@@ -244,13 +249,18 @@ export function getValidData(
 
 /** Decodes a flicker capture; samples are normalised to the largest one (all 1 when it is 0). */
 export function getFlickerValidData(frame: readonly string[]): FlickerFrame {
-  const gain = readUint(frame, 6, 1)
-  const frequency = readFloat(frame, 7)
-  const fIndex = readFloat(frame, 11)
-  const depth = readFloat(frame, 15)
+  let i = VALUE_OFFSET
+  const gain = readUint(frame, i, 1)
+  i += 1
+  const frequency = readFloat(frame, i)
+  i += 4
+  const fIndex = readFloat(frame, i)
+  i += 4
+  const depth = readFloat(frame, i)
+  i += 4
   const raw: number[] = new Array(FLICKER_SAMPLES)
   let max = -Infinity
-  for (let k = 0, i = 19; k < FLICKER_SAMPLES; k++, i += 2) {
+  for (let k = 0; k < FLICKER_SAMPLES; k++, i += 2) {
     const s = readUint(frame, i, 2)
     raw[k] = s
     // One missing sample poisons the maximum, so every normalised sample becomes NaN.
@@ -263,14 +273,20 @@ export function getFlickerValidData(frame: readonly string[]): FlickerFrame {
 /** Cuts a Q-family spectrum frame into the record the decoder plugin reads. */
 export function getEncodedData(frame: readonly string[], beginWl = 340, endWl = 1000): EncodedSpectrum {
   const m = sampleCount(beginWl, endWl)
-  const type = byteAt(frame, 6)
-  const expTime = readUint(frame, 7, 4) / 1000 // µs -> ms
-  const inN = readUint(frame, 11, 2)
-  const sn = readUint(frame, 13, 4)
+  let i = VALUE_OFFSET
+  const type = byteAt(frame, i)
+  i += 1
+  const expTime = readUint(frame, i, 4) / 1000 // µs -> ms
+  i += 4
+  const inN = readUint(frame, i, 2)
+  i += 2
+  const sn = readUint(frame, i, 4)
+  i += 4
   // Bytes 17..24 as one big-endian text: the byte at offset 24 first.
-  const exInfo = frame.slice(17, 25).reverse().map((t) => stripPrefix(t).toLowerCase()).join('')
+  const exInfo = frame.slice(i, i + 8).reverse().map((t) => stripPrefix(t).toLowerCase()).join('')
+  i += 8
   const inSpec: number[] = new Array(m)
-  for (let k = 0, i = 25; k < m; k++, i += 2) inSpec[k] = readUint(frame, i, 2)
+  for (let k = 0; k < m; k++, i += 2) inSpec[k] = readUint(frame, i, 2)
   return { type, expTime, inN, sn, exInfo, inSpec, beginWl }
 }
 

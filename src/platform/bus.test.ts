@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { emit, listenerCount, off, on, once } from './bus'
+import { createBus } from './bus'
 import { logger } from './logger'
+
+const { emit, listenerCount, off, on, once } = createBus<{ spectrumData: [frame: { time: number }]; other: [] }>()
 
 afterEach(() => { off('spectrumData'); off('other') })
 
@@ -21,8 +23,8 @@ describe('event bus', () => {
     on('spectrumData', kept)
     on('spectrumData', removed)
     off('spectrumData', removed)
-    emit('spectrumData', 1)
-    emit('spectrumData', 2)
+    emit('spectrumData', { time: 1 })
+    emit('spectrumData', { time: 2 })
     expect(one).toHaveBeenCalledTimes(1)
     expect(kept).toHaveBeenCalledTimes(2)
     expect(removed).not.toHaveBeenCalled()
@@ -57,5 +59,27 @@ describe('event bus', () => {
     on('other', second)
     emit('other')
     expect(second).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('event bus types', () => {
+  it('takes only the names of its map, each with its own payload', () => {
+    const typed = createBus<{ frame: [time: number]; tap: [] }>()
+    // None of these compiles; run before any listener is there, they do nothing.
+    // @ts-expect-error a name the map does not hold
+    typed.emit('fram', 4)
+    // @ts-expect-error a payload of another type
+    typed.emit('frame', '4')
+    // @ts-expect-error a payload left out
+    typed.emit('frame')
+    // @ts-expect-error a payload the event does not carry
+    typed.emit('tap', 4)
+    // @ts-expect-error a listener that expects another payload
+    typed.on('tap', (text: string) => text.length)
+    typed.off('tap')
+    const heard: number[] = []
+    typed.on('frame', (time) => heard.push(time))
+    typed.emit('frame', 4)
+    expect(heard).toEqual([4])
   })
 })

@@ -11,7 +11,22 @@ function store(): Storage | undefined {
   }
 }
 
-export function getStorageSync<T = unknown>(key: string): T | '' {
+/**
+ * A stored text as it is read back. Stored values are outside input (an older build, a hand edit, another tab),
+ * so nothing here claims a shape: JSON comes back as what it holds, typed `unknown`, and each reader checks the
+ * shape it needs. Text that is not JSON comes back as it stands; no text at all as "".
+ */
+function parseStored(raw: string | null | undefined): unknown {
+  if (raw === null || raw === undefined) return ''
+  try {
+    return JSON.parse(raw)
+  } catch {
+    // A value written by hand or by an older build: hand back the text itself.
+    return raw
+  }
+}
+
+export function getStorageSync(key: string): unknown {
   let raw: string | null | undefined
   try {
     raw = store()?.getItem(key)
@@ -19,13 +34,7 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
     logger.warn(`storage read of "${key}" failed`, error)
     return ''
   }
-  if (raw === null || raw === undefined) return ''
-  try {
-    return JSON.parse(raw) as T
-  } catch {
-    // A value written by hand or by an older build: hand back the text itself.
-    return raw as unknown as T
-  }
+  return parseStored(raw)
 }
 
 /** Returns false when the browser refused to store the value (quota, privacy mode); the failure is logged. */

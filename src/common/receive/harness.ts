@@ -7,7 +7,7 @@ import type { UpperTool, UpperToolAnswer } from '@/platform/upperTool'
 import type { EncodedSpectrum } from '@/colorimetry/qfamily'
 import { useStore } from '@/store'
 import { CharacterData, SERVICEUUID } from '../deviceConfig'
-import { getDeviceParameters } from '../configTool'
+import { getDeviceParameters, modelCodeOf } from '../configTool'
 import type { SpectrumFrame } from '../types'
 import { replyFrame, toBuffer } from './fixtures'
 import { createReceivePaths } from './index'
@@ -115,7 +115,7 @@ export function createHarness(options: HarnessOptions = {}) {
     /** Connects a meter: identity and range as the meter would report them. */
     identify(model: string, beginWl: number, endWl: number) {
       store.setModel(model)
-      store.setParameters(getDeviceParameters(model.slice(0, 15)))
+      store.setParameters(getDeviceParameters(modelCodeOf(model)))
       store.setBeginWl(beginWl)
       store.setEndWl(endWl)
     },

@@ -4,9 +4,11 @@
 // Everything is injected, so the paths run (and are tested) without Vue.
 import type { BleCentral, CharacteristicValue, Unsubscribe } from '@/platform/ble'
 import { logger } from '@/platform/logger'
+import { TOAST_MS } from '@/platform/ui'
 import type { SerialMethod } from '@/platform/serial'
 import type { UpperTool, UpperToolAnswer } from '@/platform/upperTool'
-import { getDeviceParameters, isBluetoothV2, spectrumCharacteristic } from '../configTool'
+import type { AppEvents } from '../appEvents'
+import { getDeviceParameters, isBluetoothV2, modelCodeOf, spectrumCharacteristic } from '../configTool'
 import { CharacterData, SerialCharacterData } from '../deviceConfig'
 import type { FlickerFrame, ParameterDefinition, SpectrumFrame } from '../types'
 import {
@@ -21,11 +23,11 @@ import {
   sampleCount,
   spectrumFrameSize,
 } from '../util'
-import { linkLost } from '../meterLink'
+import { isSerialLink, linkLost } from '../meterLink'
 import { FrameAssembler } from './assembly'
 import { handleData, temStorSpeData, type ValueData } from './exposure'
 import { cutFrame, startsWithReplyHeader } from './framing'
-import { asciiText, batteryPercent, hasValueBytes, valueBytes } from './replies'
+import { asciiText, batteryPercent, commandCode, hasValueBytes, isTaken, isYes, valueByte, valueBytes, valueUint } from './replies'
 
 /** The store fields and setters the receive paths use (the shared store has this shape). */
 export interface ReceiveStore {
@@ -72,7 +74,7 @@ export interface ReceiveDeps {
   store: ReceiveStore
   /** Read at the moment of use, as `services()` is. */
   services: () => ReceiveServices
-  emit: (event: 'spectrumData', frame: SpectrumFrame) => void
+  emit: (event: 'spectrumData', ...payload: AppEvents['spectrumData']) => void
   toast: (text: string, durationMs: number) => void
   hideLoading: () => void
   /** Back to the first page (the home screen), closing every page above it. */
@@ -97,7 +99,6 @@ function allFinite(list: readonly unknown[]): boolean {
   return true
 }
 
-const TOAST_MS = 2000
 const WARNING_MS = 3000
 
 const C = CharacterData
@@ -131,7 +132,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function doNotifiy(state: boolean): void {
     if (state) return
-    if (store.conType === 1 || !bluetoothV2) return
+    if (isSerialLink(store) || !bluetoothV2) return
     const { ble } = deps.services()
     const deviceId = store.deviceId ?? ''
     const service = store.serviceUuid
@@ -190,20 +191,20 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function handleExposureTime(frame: string[]): void {
     if (!hasValueBytes(frame, 1)) return
-    const us = hexToDecimal(valueBytes(frame))
+    const us = hexToDecimal(valueBytes(frame), /* littleEndian */ true)
     if (Number.isFinite(us)) store.setExposureTime(us / 1000)
   }
 
   function handleExposureMode(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setExposureType(frame[6] === '01')
+    if (hasValueBytes(frame, 1)) store.setExposureType(isYes(frame))
   }
 
   function handleSetExposureTime(frame: string[]): void {
-    toast(frame[6] === '00' ? 'product.exposure-time-setting' : 'product.exposure-time-setting-fail')
+    toast(isTaken(frame) ? 'product.exposure-time-setting' : 'product.exposure-time-setting-fail')
   }
 
   function handleSetExposureMode(frame: string[]): void {
-    toast(frame[6] === '00' ? 'product.exposure-type-setting' : 'product.exposure-type-setting-fail')
+    toast(isTaken(frame) ? 'product.exposure-type-setting' : 'product.exposure-type-setting-fail')
   }
 
   function handleSpectrumData(value: string[]): void {
@@ -274,8 +275,8 @@ export function createReceivePaths(deps: ReceiveDeps) {
 
   function handleRange(frame: string[]): void {
     if (!hasValueBytes(frame, 4)) return
-    const begin = hexToDecimal(frame.slice(6, 8))
-    const end = hexToDecimal(frame.slice(8, 10))
+    const begin = valueUint(frame, 0, 2, /* littleEndian */ true)
+    const end = valueUint(frame, 2, 2, /* littleEndian */ true)
     if (!Number.isFinite(begin) || !Number.isFinite(end)) return
     store.setBeginWl(begin)
     store.setEndWl(end)
@@ -286,15 +287,15 @@ export function createReceivePaths(deps: ReceiveDeps) {
     const model = asciiText(valueBytes(frame))
     store.setModel(model)
     bluetoothV2 = isBluetoothV2(model)
-    store.setParameters(getDeviceParameters(model.slice(0, 15)))
+    store.setParameters(getDeviceParameters(modelCodeOf(model)))
   }
 
   function handleCIEType(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setCieType(frame[6])
+    if (hasValueBytes(frame, 1)) store.setCieType(valueByte(frame, 0))
   }
 
   function handleSetCIEType(frame: string[]): void {
-    toast(frame[6] === '00' ? 'setting.cie2015-setting-success' : 'setting.cie2015-setting-fail')
+    toast(isTaken(frame) ? 'setting.cie2015-setting-success' : 'setting.cie2015-setting-fail')
   }
 
   function handleFlickerData(chunk: string[]): void {
@@ -314,12 +315,12 @@ export function createReceivePaths(deps: ReceiveDeps) {
   }
 
   function handleFlickerModeData(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setIsAutoGain(frame[6] === '01')
+    if (hasValueBytes(frame, 1)) store.setIsAutoGain(isYes(frame))
   }
 
   function handleBaudData(frame: string[]): void {
     deps.hideLoading()
-    if (frame[6] === '00') {
+    if (isTaken(frame)) {
       store.setIsBaudSwitchSuccess(true)
     } else {
       store.setIsBaudSwitchSuccess(false)
@@ -328,7 +329,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
   }
 
   function handleChargingStatus(frame: string[]): void {
-    if (hasValueBytes(frame, 1)) store.setIsChargeing(frame[6] === '01')
+    if (hasValueBytes(frame, 1)) store.setIsChargeing(isYes(frame))
   }
 
   function handleBatteryLevel(frame: string[]): void {
@@ -415,7 +416,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
       const { frame, rest } = cutFrame(serialDataBuffer)
       serialDataBuffer = rest
       if (!frame) break
-      handleSerialCompleteData(frame[5], frame)
+      handleSerialCompleteData(commandCode(frame), frame)
     }
   }
 

@@ -5,7 +5,7 @@
 import { attempt, createDeviceUtils } from '@/common/deviceUtils'
 import { CharacterData } from '@/common/deviceConfig'
 import { isMobileSupportedModel } from '@/common/configTool'
-import { CON_STATE, CON_TYPE, clearMeterIdentity, markMeterClosed } from '@/common/meterLink'
+import { CON_STATE, clearMeterIdentity, isConnected, markMeterClosed, markMeterConnected } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
 import { BLE_CONFIGURATION_MS, CONNECT_FAIL_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
 
@@ -31,7 +31,7 @@ export function createBleConnection(deps: ConnectionDeps) {
   }
 
   /** The meter is still the one being identified: the loss handlers clear the link when it goes away. */
-  const stillConnected = (connected: string) => store.conState === CON_STATE.CONNECTED && store.deviceId === connected
+  const stillConnected = (connected: string) => isConnected(store) && store.deviceId === connected
 
   async function identify(connected: string): Promise<void> {
     for (const characteristic of IDENTITY_READS) {
@@ -79,13 +79,7 @@ export function createBleConnection(deps: ConnectionDeps) {
       () => {
         ui.hideLoading()
         ui.showLoading({ title: t('product.configuration'), mask: true, duration: BLE_CONFIGURATION_MS })
-        store.setConState(CON_STATE.CONNECTED)
-        store.setConType(CON_TYPE.BLE)
-        store.setDeviceId(deviceId)
-        store.setDeviceName(name)
-        store.setCieType('00')
-        store.setBatteryBuffer([])
-        store.setIsNotified(false)
+        markMeterConnected(store, deviceId, name)
         linkTimers.after(IDENTITY_READ_DELAY_MS, () => {
           identify(deviceId).catch((error: unknown) => logger.error('identity reads failed', error))
         })

@@ -42,7 +42,6 @@ export const BLE_CONFIGURATION_MS = 10000
 export const SERIAL_CONFIGURATION_MS = 20000
 /** ms the failed-connection text stays up. */
 export const CONNECT_FAIL_MS = 2000
-export const TOAST_MS = 2000
 
 export type { Platform, SystemInfo }
 

@@ -3,7 +3,7 @@
 // the way back to the home screen. The screen component only holds the state and wires these to its template.
 import type { BluetoothTool } from '@/common/BluetoothTool'
 import { errorCode, errorMessage, hasCatalogueText, initTypes, t as errorText, toast as errorModal } from '@/common/bleErrors'
-import { CON_STATE, CON_TYPE } from '@/common/meterLink'
+import { isConnected, isSerialLink } from '@/common/meterLink'
 import type { BleCentral, BleDevice, ClassicFoundDevice, ScanPermissionCheck, Unsubscribe } from '@/platform/ble'
 import { logger } from '@/platform/logger'
 import { SERIAL_OK, type SerialMethod } from '@/platform/serial'
@@ -211,10 +211,10 @@ export function createDeviceList(deps: DeviceListDeps) {
   }
 
   function closeConnection(done?: () => void): void {
-    if (store.conType === CON_TYPE.BLE) {
-      ble.closeBLEConnection(done).catch((error: unknown) => logger.error('after closing the BLE connection', error))
-    } else {
+    if (isSerialLink(store)) {
       serial.closeSerialConnection(done)
+    } else {
+      ble.closeBLEConnection(done).catch((error: unknown) => logger.error('after closing the BLE connection', error))
     }
   }
 
@@ -223,7 +223,7 @@ export function createDeviceList(deps: DeviceListDeps) {
     const run = () => {
       connect().catch((error: unknown) => logger.error('connecting failed', error))
     }
-    if (store.conState === CON_STATE.CONNECTED) closeConnection(run)
+    if (isConnected(store)) closeConnection(run)
     else run()
   }
 

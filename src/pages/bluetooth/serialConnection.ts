@@ -6,10 +6,11 @@
 import { createDeviceUtils } from '@/common/deviceUtils'
 import { DEFAULT_SERIAL_BAUD, SERIAL_BAUDS, SerialCharacterData } from '@/common/deviceConfig'
 import { isMobileSupportedModel } from '@/common/configTool'
-import { CON_STATE, CON_TYPE, clearMeterIdentity, markMeterClosed } from '@/common/meterLink'
+import { clearMeterIdentity, markMeterClosed, markMeterConnected } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
 import { SERIAL_NEED_PERMISSION, SERIAL_OK, type SerialAnswer, type SerialErrorType } from '@/platform/serial'
-import { SERIAL_CONFIGURATION_MS, TOAST_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
+import { TOAST_MS } from '@/platform/ui'
+import { SERIAL_CONFIGURATION_MS, showUnsupportedModal, type ConnectionDeps } from './connectDeps'
 
 /** Completion delay of the probe's identity request: the meter needs this long to answer at a new rate. */
 export const PROBE_WRITE_DELAY_MS = 1000
@@ -237,13 +238,7 @@ export function createSerialConnection(deps: SerialConnectionDeps) {
   }
 
   function doAfterOpen(deviceId: string): Promise<void> {
-    store.setSerialDeviceId(deviceId)
-    store.setConState(CON_STATE.CONNECTED)
-    store.setConType(CON_TYPE.SERIAL)
-    store.setDeviceId(deviceId)
-    store.setDeviceName(deviceId)
-    store.setCieType('00')
-    store.setBatteryBuffer([])
+    markMeterConnected(store, deviceId, deviceId, { serial: true })
     ui.hideLoading()
     ui.showLoading({ title: t('product.configuration'), mask: true, duration: SERIAL_CONFIGURATION_MS })
     try {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { DB_NOT_OPEN, type SqlRow } from '@/common/sqlite'
+import { DB_NOT_OPEN, DETAIL_INITIAL_TABS } from '@/common/fixedTexts'
+import { type SqlRow } from '@/common/sqlite'
 import { memoryStorage } from '@/mixins/settings.fixtures'
 import { logger } from '@/platform/logger'
 import { createTimers } from '@/platform/timers'
 import { useStore } from '@/store'
 import { Tm30Error } from '@/tm30'
 import {
-  DETAIL_DATA_MS, INITIAL_TABS, carouselCharts, createDocDetail, detailFromRow, infoLines,
+  DETAIL_DATA_MS, carouselCharts, createDocDetail, detailFromRow, infoLines,
   initialDetailState, reportDataOf, shareItems, type DetailSettings, type RecordExport,
 } from './docDetail'
 import {
@@ -293,7 +294,7 @@ describe('the detail screen', () => {
     logger.clear()
     const s = screen(rows, { tap: 0 })
     await s.detail.start({ Id: '7' })
-    expect(s.state.tabs).toEqual(INITIAL_TABS)
+    expect(s.state.tabs).toEqual(DETAIL_INITIAL_TABS)
     expect(s.state.deviceName).toBe('')
     expect(s.state.spectroscopicData).toEqual([])
     vi.advanceTimersByTime(DETAIL_DATA_MS)

@@ -4,7 +4,8 @@
 // request to the single-record report.
 import { DEFAULT_WL_RANGE, getDeviceParameterModules, getDeviceParameters } from '@/common/configTool'
 import { CIE_MAP } from '@/common/deviceConfig'
-import { DB_NOT_OPEN, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
+import { DB_NOT_OPEN, DETAIL_INITIAL_TABS } from '@/common/fixedTexts'
+import { HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import type {
   CieCode, EmptyRecord, FlickerFrame, ParameterDefinition, ParameterRow, ReportData, SpectrumSlice, Tm30Result,
 } from '@/common/types'
@@ -85,8 +86,6 @@ export interface DetailSettings {
   band: BandSetting
 }
 
-/** The tabs shown before a record is read. */
-export const INITIAL_TABS: readonly string[] = ['收藏', '所有', '基础']
 export const INITIAL_TAB_KEYS: readonly string[] = ['LIKE', 'ALL', 'BASE']
 
 export function initialDetailState(sqlId = ''): DetailState {
@@ -104,7 +103,7 @@ export function initialDetailState(sqlId = ''): DetailState {
     hasFlicker: false,
     parameters: [],
     displayModules: [...INITIAL_TAB_KEYS],
-    tabs: [...INITIAL_TABS],
+    tabs: [...DETAIL_INITIAL_TABS],
     isSelfSelectedRange: false,
     selfSelectedRange: [DEFAULT_SELF_SELECTED_RANGE[0], DEFAULT_SELF_SELECTED_RANGE[1]],
     wl: [DEFAULT_WL_RANGE[0], DEFAULT_WL_RANGE[1]],

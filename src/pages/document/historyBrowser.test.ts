@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE } from '@/common/sqlite'
+import { DB_NOT_OPEN } from '@/common/fixedTexts'
+import { FILE_TREE_TABLE, HISTORY_TABLE } from '@/common/sqlite'
 import { browserOn, testDb, type TestDb } from './history.fixtures'
 import { isInsideOf } from './folderTree'
 import { parentOf, type BrowserDb } from './historyBrowser'

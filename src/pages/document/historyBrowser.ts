@@ -3,7 +3,8 @@
 // (folderTree.ts) and the menus (historyMenus.ts) are put together here, over one state.
 // document.vue makes `state` reactive and wires the gestures; everything that talks to the database or the
 // screen arrives through the deps.
-import { DB_NOT_OPEN, type SqliteLayer } from '@/common/sqlite'
+import { DB_NOT_OPEN } from '@/common/fixedTexts'
+import { type SqliteLayer } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
 import { pageUrl } from '@/routes'
 import { createFolderTree } from './folderTree'

@@ -1,6 +1,7 @@
 // The history's menus: a record's and a folder's long-press menu, the title bar's menu with the actions on a
 // multiple selection, and the folder picker that a move opens.
-import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
+import { DB_NOT_OPEN } from '@/common/fixedTexts'
+import { FILE_TREE_TABLE, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import { hasExtraFunc } from '@/common/configTool'
 import { NAME_MAX_LENGTH } from '@/common/names'
 import { formatDate } from '@/common/util'

@@ -1,6 +1,7 @@
 // The records of one level of the history, ten at a time: one probe row more than asked for tells whether
 // more follow, and the next page is read from the number of records listed.
-import { DB_NOT_OPEN, HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
+import { DB_NOT_OPEN } from '@/common/fixedTexts'
+import { HISTORY_TABLE, type SqlRow, type SqliteLayer } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
 import { toRecord, withTicks, type RecordRow } from './historyRows'
 

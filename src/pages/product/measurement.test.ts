@@ -25,7 +25,7 @@ function frame(tag: number, type = '00', length = 661): SpectrumFrame {
 }
 
 function fakeBus() {
-  const handlers = new Map<string, ((...args: never[]) => void)[]>()
+  const handlers = new Map<string, unknown[]>()
   const bus: MeasurementBus & { emit(event: string, payload?: unknown): void; count(event: string): number } = {
     on: (event, handler) => { handlers.set(event, [...(handlers.get(event) ?? []), handler]) },
     off: (event, handler) => { handlers.set(event, (handlers.get(event) ?? []).filter((h) => h !== handler)) },

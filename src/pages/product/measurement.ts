@@ -4,11 +4,11 @@
 // The state is a plain object the screen makes reactive; every slot and list is replaced, never mutated in
 // place, so a shallow reactive state (and the charts' shallow watchers) see each change without walking
 // 661-sample arrays.
+import type { AppBus } from '@/common/appEvents'
 import { getDeviceParameterModules, hasExtraFunc, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
 import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
 import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { randomWord } from '@/common/util'
-import type { BusHandler } from '@/platform/bus'
 import { DEFAULT_SELF_SELECTED_RANGE, unitSetting } from '@/mixins'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
@@ -77,10 +77,7 @@ export interface MeasurementState extends UnitSettings, BandSettings {
   transLight: RatioCurves['transLight']
 }
 
-export interface MeasurementBus {
-  on(event: string, handler: BusHandler): void
-  off(event: string, handler: BusHandler): void
-}
+export type MeasurementBus = Pick<AppBus, 'on' | 'off'>
 
 export interface MeasurementDeps {
   state: MeasurementState

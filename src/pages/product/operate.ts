@@ -4,7 +4,8 @@
 // tell the receive paths whether a measurement runs (`show`) and whether it is a single shot (`isSingle`).
 import { checkBluetoothIOS, hasFlicker, isBluetoothV2, MODEL_CODE_LENGTH, spectrumCharacteristic } from '@/common/configTool'
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
-import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
+import { DB_NOT_OPEN, PAUSE_FIRST_TOAST } from '@/common/fixedTexts'
+import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import { randomWord } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/ui/modal'
@@ -21,7 +22,6 @@ export const REFERENCE_START_MS = 500
 export const SERIAL_START_WAIT_MS = 500
 export const Q8_START_WAIT_MS = 2000
 export const IOS_NOTICE_MS = 3000
-export const PAUSE_FIRST_TOAST = '请先暂停！'
 
 export type ButtonKey = 'continuous' | 'single' | 'pause' | 'save' | 'file' | 'testRef' | 'selectRef'
 

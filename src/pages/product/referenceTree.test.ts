@@ -6,7 +6,8 @@ import type { SpectrumFrame } from '@/common/types'
 import type { SqliteEngine } from '@/platform/sqlite/engine'
 import { createMemoryEngine } from '@/platform/sqlite/memory'
 import { useStore, type Store } from '@/store'
-import { LOAD_FAILED_TOAST, createReferenceTree, referenceFromRow, type TreeNode } from './referenceTree'
+import { REFERENCE_LOAD_FAILED_TOAST } from '@/common/fixedTexts'
+import { createReferenceTree, referenceFromRow, type TreeNode } from './referenceTree'
 
 const CODE = 'D57R2X11657SEQK'
 const spectrum = (v: number, length = 401) => Array.from({ length }, () => v)
@@ -180,7 +181,7 @@ describe('choosing a reference', () => {
     const { t, references, toasts } = tree()
     await t.closeSelectFile([`r:${id}`])
     expect(references).toEqual([])
-    expect(toasts).toEqual([LOAD_FAILED_TOAST])
+    expect(toasts).toEqual([REFERENCE_LOAD_FAILED_TOAST])
   })
 
   it.each([
@@ -193,7 +194,7 @@ describe('choosing a reference', () => {
     const { t, references, toasts } = tree()
     await t.closeSelectFile([`r:${id ?? stored}`])
     expect(references).toEqual([])
-    expect(toasts).toEqual([LOAD_FAILED_TOAST])
+    expect(toasts).toEqual([REFERENCE_LOAD_FAILED_TOAST])
   })
 
   it('compares the stored range as numbers, since it comes back as text', () => {

@@ -4,13 +4,13 @@
 // key ever loads a row. A history may hold tens of thousands of records: the tree reads only the columns it
 // shows, and a record's whole row (its spectrum) only once it is chosen.
 import { MODEL_CODE_LENGTH } from '@/common/configTool'
+import { REFERENCE_LOAD_FAILED_TOAST } from '@/common/fixedTexts'
 import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import type { SpectrumFrame } from '@/common/types'
 import { logger } from '@/platform/logger'
 import type { ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 
-export const LOAD_FAILED_TOAST = '加载历史文件失败'
 export const LOAD_FAILED_MS = 2000
 
 /** What the tree shows of a folder and of a record. */
@@ -143,7 +143,7 @@ export function createReferenceTree(deps: ReferenceTreeDeps) {
 
   function refuse(reason: string, error?: unknown): void {
     logger.warn(`reference not loaded: ${reason}`, error)
-    deps.showToast({ title: LOAD_FAILED_TOAST, icon: 'none', duration: LOAD_FAILED_MS })
+    deps.showToast({ title: REFERENCE_LOAD_FAILED_TOAST, icon: 'none', duration: LOAD_FAILED_MS })
   }
 
   /** Reads the record again at every choice, so a record changed meanwhile arrives as it is now. */

@@ -5,6 +5,7 @@ import type { LightSensorTool, LightSensorError } from '@/platform/sensor'
 import { logger } from '@/platform/logger'
 import type { Documents, ShareOutcome, ShareSheet } from '@/platform/files'
 import type { Timers } from '@/platform/timers'
+import { TOAST_MS } from '@/platform/ui'
 import { POSTER_FILE_NAME, type PosterContent } from './poster'
 
 /** Lux per foot-candle (1 fc = 1 lm/ft² = 10.76391 lx). */
@@ -120,7 +121,7 @@ export function createSensor(deps: SensorDeps) {
 
   function onError(error: LightSensorError): void {
     logger.warn(`light sensor unavailable: ${error.code}`, error.message)
-    deps.showToast({ title: deps.t('sensor.unavailable'), duration: 2000 })
+    deps.showToast({ title: deps.t('sensor.unavailable'), duration: TOAST_MS })
     stopTest()
   }
 

@@ -5,10 +5,11 @@ import { ab2hex } from '@/common/util'
 import type { BleCentral } from '@/platform/ble'
 import type { SerialMethod } from '@/platform/serial'
 import { createTimers } from '@/platform/timers'
+import type { BandSetting } from '@/mixins/getSelfSelectRange'
 import { useStore, type Store } from '@/store'
 import {
   cieFrame, createProductSettings, createProductState, deviceRows, getCieType, OBSERVER_LABELS, readTyped,
-  type BandSetting, type ProductState,
+  type ProductState,
 } from './product'
 
 const short = (uuid: string) => uuid.slice(4, 8)

@@ -2,12 +2,18 @@
 // the meter over BLE or USB serial, the app-wide irradiance unit and the user's own wavelength band. The
 // unit and the band are only stored here; other screens read them when they are created.
 import { errorCode, errorMessage } from '@/common/bleErrors'
-import { hasCie2015 } from '@/common/configTool'
+import { hasCie2015, modelCodeOf } from '@/common/configTool'
 import { CharacterData, ENDTAG, SENDHEADER, SerialCharacterData, SETMODEL } from '@/common/deviceConfig'
 import type { Completion } from '@/common/deviceUtils'
+import { isConnected, isSerialLink } from '@/common/meterLink'
 import { decimalToHex, getChecksum, sendData } from '@/common/util'
+import { GLOBAL_UNIT_KEY } from '@/mixins/getUnitUtils'
+import {
+  DEFAULT_SELF_SELECTED_RANGE, IS_SELF_SELECTED_RANGE_KEY, SELF_SELECTED_RANGE_KEY, type BandSetting,
+} from '@/mixins/getSelfSelectRange'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
+import { TOAST_MS } from '@/platform/ui'
 import type { Store } from '@/store'
 
 /** The observer picker's labels; the first keeps its trailing blank. */
@@ -15,20 +21,18 @@ export const OBSERVER_LABELS: readonly string[] = Object.freeze(['CIE1931 2° ',
 /** Observer codes by picker index. */
 export const OBSERVER_CODES: readonly string[] = Object.freeze(['00', '02', '03'])
 
-export const GLOBAL_UNIT_KEY = 'global-unit'
-export const IS_SELF_SELECTED_RANGE_KEY = 'global-is-self-selected-range'
-export const SELF_SELECTED_RANGE_KEY = 'global-self-selected-range'
-
-/** Band limits when the meter's range is not known, nm. */
-export const DEFAULT_LOWER_NM = 340
-export const DEFAULT_UPPER_NM = 1050
+/**
+ * The band fields' limits, nm, while the meter's range is not read. Numbers of their own: not
+ * `DEFAULT_WL_RANGE` (340 to 1000, a range never read) and not the default band, which spans 340 to 1050 too.
+ */
+export const UNREAD_RANGE_LOWER_NM = 340
+export const UNREAD_RANGE_UPPER_NM = 1050
 /** ms between the observer write's result and the read-back. */
 export const CIE_READ_BACK_MS = 500
 /** ms between a successful battery read and the charge read. */
 export const CHARGE_READ_DELAY_MS = 500
 /** Characters of the identity the model row shows. */
 export const MODEL_ROW_LENGTH = 24
-export const TOAST_MS = 2000
 
 /** The observer index of a stored code: "00" 0, "02" 1, "03" 2, anything else 0. */
 export function getCieType(cieType: unknown): number {
@@ -52,17 +56,17 @@ type RowStore = Pick<Store, 'conState' | 'conType' | 'model' | 'deviceName' | 'b
 
 /** The texts of the identity rows. A lost link keeps `conType` and `isChargeing`, so `conState` is asked first. */
 export function deviceRows(store: RowStore, t: (key: string) => string) {
-  const connected = store.conState === 1
+  const connected = isConnected(store)
   const notConnected = t('setting.not-connected')
   let battery = ''
   // No reading yet shows nothing, not a bare "%".
-  if (connected) battery = store.isChargeing || store.conType === 1 ? t('setting.charge') : store.battery === '' ? '' : `${store.battery}%`
+  if (connected) battery = store.isChargeing || isSerialLink(store) ? t('setting.charge') : store.battery === '' ? '' : `${store.battery}%`
   return {
     // The identity cut to its first characters whatever its length; empty while it is not yet read.
     model: connected ? (store.model ?? '').slice(0, MODEL_ROW_LENGTH) : notConnected,
     name: connected ? (store.deviceName ?? '') : notConnected,
     battery,
-    connectionMethod: connected && store.conType === 1 ? t('setting.wired') : t('setting.bluetooth'),
+    connectionMethod: connected && isSerialLink(store) ? t('setting.wired') : t('setting.bluetooth'),
   }
 }
 
@@ -103,15 +107,10 @@ export function createProductState(): ProductState {
     index: 0,
     unitIndex: 0,
     isSelfSelectedRange: false,
-    selfSelectedRange: [DEFAULT_LOWER_NM, DEFAULT_UPPER_NM],
+    selfSelectedRange: [DEFAULT_SELF_SELECTED_RANGE[0], DEFAULT_SELF_SELECTED_RANGE[1]],
     startRangeInput: '',
     endRangeInput: '',
   }
-}
-
-export interface BandSetting {
-  isSelfSelectedRange: boolean
-  selfSelectedRange: [number, number]
 }
 
 /** The meter operations of the screen, as the shared write and read helpers offer them. */
@@ -155,8 +154,8 @@ export function createProductSettings(deps: ProductDeps) {
     if (!deps.storage.set(key, value)) logger.warn(`"${key}" was not stored`)
   }
 
-  const lower = (): number => (Number.isFinite(store.beginWl) ? (store.beginWl as number) : DEFAULT_LOWER_NM)
-  const upper = (): number => (Number.isFinite(store.endWl) ? (store.endWl as number) : DEFAULT_UPPER_NM)
+  const lower = (): number => (Number.isFinite(store.beginWl) ? (store.beginWl as number) : UNREAD_RANGE_LOWER_NM)
+  const upper = (): number => (Number.isFinite(store.endWl) ? (store.endWl as number) : UNREAD_RANGE_UPPER_NM)
 
   // ---- meter reads on opening ----
 
@@ -182,7 +181,7 @@ export function createProductSettings(deps: ProductDeps) {
   }
 
   function doInitDeviceInfo(): void {
-    if (store.conType === 1) return
+    if (isSerialLink(store)) return
     openBluetoothAdapter().catch((error: unknown) => logger.error('device settings: adapter step failed', error))
   }
 
@@ -209,11 +208,11 @@ export function createProductSettings(deps: ProductDeps) {
   function mount(): void {
     getGlobalUnit()
     getSelfSelectRange()
-    if (store.conState === 1) doInitDeviceInfo()
+    if (isConnected(store)) doInitDeviceInfo()
   }
 
   function show(): void {
-    state.hasCie2015 = store.model ? hasCie2015(store.model.slice(0, 15)) : false
+    state.hasCie2015 = hasCie2015(modelCodeOf(store.model))
   }
 
   // ---- observer ----
@@ -242,7 +241,7 @@ export function createProductSettings(deps: ProductDeps) {
 
   function switchChange(index: number): void {
     if (!state.hasCie2015) return
-    if (store.conType === 1) switchSerialChange(index)
+    if (isSerialLink(store)) switchSerialChange(index)
     else switchBleChange(index)
   }
 
@@ -261,7 +260,7 @@ export function createProductSettings(deps: ProductDeps) {
   }
 
   function switchSelfSelectedRange(on: boolean): void {
-    if (store.conState !== 1) return
+    if (!isConnected(store)) return
     state.isSelfSelectedRange = on
     store_(IS_SELF_SELECTED_RANGE_KEY, on)
     // The fields show the band in force, read back as the other screens will read it.

@@ -1,5 +1,6 @@
 // The settings screens' logic: the menu, automatic saving, the general rows (language name, connection
 // states), the language choice and the about screen's version and links. The screens only wire it.
+import { CON_TYPE, isConnected, isSerialLink } from '@/common/meterLink'
 import { logger } from '@/platform/logger'
 import type { ModalAnswer, PlatformModalOptions } from '@/platform/ui'
 import { pageUrl, type RouteName } from '@/routes'
@@ -32,9 +33,9 @@ export function languageNameKey(stored: unknown): string {
   return (LANGUAGES.find((l) => l.code === stored) ?? LANGUAGES[0]).key
 }
 
-/** "setting.connected" when a meter is connected over the given link (0 BLE, 1 USB serial). */
-export function connectionStateKey(store: Pick<Store, 'conState' | 'conType'>, link: 0 | 1): string {
-  return store.conState === 1 && store.conType === link ? 'setting.connected' : 'setting.not-connected'
+/** "setting.connected" when a meter is connected over the given link. */
+export function connectionStateKey(store: Pick<Store, 'conState' | 'conType'>, link: (typeof CON_TYPE)[keyof typeof CON_TYPE]): string {
+  return isConnected(store) && isSerialLink(store) === (link === CON_TYPE.SERIAL) ? 'setting.connected' : 'setting.not-connected'
 }
 
 export interface NavigateDeps {

@@ -8,7 +8,7 @@ import { SerialCharacterData as CMD } from '@/common/deviceConfig'
 import { linkTimers } from '@/common/linkTimers'
 import type { ParameterRow } from '@/common/types'
 import { generateSerialCommand } from '@/common/util'
-import * as bus from '@/platform/bus'
+import { bus } from '@/common/appEvents'
 import { useStore } from '@/store'
 import { codesOf, meterRig } from '../status/controls.fixtures'
 
