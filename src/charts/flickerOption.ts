@@ -1,6 +1,7 @@
 // The flicker chart's option: one capture of 1024 normalised samples, 0.1 ms apart, as a waveform on a fixed
 // time axis. Only the samples ever change.
 import type { ChartOption } from '@/platform/charting'
+import type { SplitLine } from './chartParts'
 import { axisLabel, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
 import { withGaps } from './transmittanceOption'
 
@@ -25,7 +26,7 @@ export function withSamples(option: ChartOption, dataY: ArrayLike<number>): Char
 
 export function flickerOption(inputs: FlickerInputs, t: (key: string) => string): ChartOption {
   const color = inputs.color[0]
-  const gridLines = { show: true, lineStyle: { type: 'dashed', color, opacity: 0.5 } }
+  const gridLines: SplitLine = { show: true, lineStyle: { type: 'dashed', color, opacity: 0.5 } }
   return {
     title: {
       text: t('swiper.flicker'), subtext: t('swiper.flickerSubTitle'), left: 'center',
