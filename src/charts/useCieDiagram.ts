@@ -1,8 +1,7 @@
 // The wiring the three chromaticity diagrams share: the option built at creation, then one point replaced
 // whenever a value list is replaced or changed at any depth.
 import { shallowRef, watch, type ShallowRef } from 'vue'
-import type { ChartOption } from '@/platform/charting'
-import { cieOption, withCompare, withSample, type CieDiagram } from './cieOption'
+import { cieOption, withCompare, withSample, type CieDiagram, type CieOption } from './cieOption'
 
 export interface CieDiagramProps {
   detailData: readonly number[]
@@ -10,7 +9,7 @@ export interface CieDiagramProps {
   color: readonly string[]
 }
 
-export function useCieDiagram(diagram: CieDiagram, props: CieDiagramProps): ShallowRef<ChartOption> {
+export function useCieDiagram(diagram: CieDiagram, props: CieDiagramProps): ShallowRef<CieOption> {
   // Replaced whole at each rewrite: the host watches the reference.
   const optionData = shallowRef(cieOption(diagram, props))
   watch(() => props.detailData, (values) => {
