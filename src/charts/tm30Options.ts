@@ -253,16 +253,19 @@ type VectorLine = WithData<LineSeries, number[]>
 type BinSegment = VectorLine & { lineStyle: { color: string } }
 type VectorSeries = [VectorLine, VectorLine, ...BinSegment[]]
 
-export type VectorGraphicOption = {
+/** A chart of the measured light against its reference on two value axes, their colours and legend first. */
+export type TestAndReferenceOption<S> = {
   title: Title
   color: string[]
   legend: Legend
   grid: Grid
   xAxis: ValueXAxis
   yAxis: ValueYAxis
-  series: VectorSeries
+  series: S
   media: MediaRule[]
 }
+
+export type VectorGraphicOption = TestAndReferenceOption<VectorSeries>
 
 /** All 18 series, empty ones included, so that a merge leaves nothing of an earlier result. */
 function vectorSeries(tData: Tm30Data, color: string, zeros: boolean): VectorSeries {

@@ -5,9 +5,11 @@ import { HUE_BIN_KEYS } from '@/tm30/hueBinKeys'
 import type { SpectrumPair } from '@/tm30/model'
 import { tableValue } from '@/tm30/nmTable'
 import { cmf1964 } from '@/tm30/tables/cmf1964'
-import type { Grid, Legend, LineSeries, Title, ValueXAxis, ValueYAxis, WithData } from './chartParts'
-import { axisLabel, gridLines, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia, type MediaRule } from './chartStyle'
-import { captionValue, NO_VALUE, REF_COLOR, REF_NAME, roundHalfUp, TEST_COLOR, TEST_NAME, type Tm30Data } from './tm30Options'
+import type { LineSeries, WithData } from './chartParts'
+import { axisLabel, gridLines, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
+import {
+  captionValue, NO_VALUE, REF_COLOR, REF_NAME, roundHalfUp, TEST_COLOR, TEST_NAME, type TestAndReferenceOption, type Tm30Data,
+} from './tm30Options'
 
 export const SPECTRAL_POWER_ID = 'main-spectralPower'
 
@@ -90,17 +92,8 @@ export function spectralPowerLines(sliceDataY: unknown, referenceSpectra: unknow
 /** A line of [nm, relative power] points; a gap where the power is null. */
 type PowerLine = WithData<LineSeries, Array<number | null>>
 
-export type SpectralPowerOption = {
-  title: Title
-  color: string[]
-  legend: Legend
-  grid: Grid
-  xAxis: ValueXAxis
-  yAxis: ValueYAxis
-  /** The measured light, then its reference. */
-  series: [PowerLine, PowerLine]
-  media: MediaRule[]
-}
+/** The measured light, then its reference. */
+export type SpectralPowerOption = TestAndReferenceOption<[PowerLine, PowerLine]>
 
 export function spectralPowerOption({ tData, sliceDataY, color }: SpectralPowerInputs, t: Translate): SpectralPowerOption {
   const c = color[0]
