@@ -4,6 +4,7 @@
 // hue-bin labels fit.
 import type { ChartOption } from '@/platform/charting'
 import { theme } from '@/theme'
+import type { AxisLabel, SplitLine, Title } from './chartParts'
 
 export interface AxisInk {
   label: string
@@ -21,12 +22,12 @@ export function axisInk(ink: string): AxisInk {
 }
 
 /** An axis's `axisLabel` in the label colour of `ink`, with the other settings given. */
-export function axisLabel(ink: string, settings: Record<string, unknown> = {}): Record<string, unknown> {
+export function axisLabel(ink: string, settings: AxisLabel = {}): AxisLabel {
   return { ...settings, color: axisInk(ink).label }
 }
 
 /** An axis's `splitLine`: shown, in the grid colour of `ink`. */
-export function gridLines(ink: string): Record<string, unknown> {
+export function gridLines(ink: string): SplitLine {
   return { show: true, lineStyle: { color: axisInk(ink).grid } }
 }
 
@@ -47,13 +48,13 @@ export function narrowMedia(narrow: ChartOption): MediaRule[] {
 }
 
 /** A title in the narrow type: the longest titles and subtitles of the four languages fit 257 px. */
-export const NARROW_TITLE: Readonly<Record<string, unknown>> = Object.freeze({
+export const NARROW_TITLE: Readonly<Title> = Object.freeze({
   textStyle: { fontSize: 13 },
   subtextStyle: { fontSize: 10 },
 })
 
 /** Axis labels in the narrow type. */
-export const NARROW_AXIS_LABEL: Readonly<Record<string, unknown>> = Object.freeze({ axisLabel: { fontSize: 10 } })
+export const NARROW_AXIS_LABEL: Readonly<{ axisLabel: AxisLabel }> = Object.freeze({ axisLabel: { fontSize: 10 } })
 
 /** Steps, in nm, that wavelength labels may take, finest first. */
 const WAVELENGTH_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000]

@@ -27,7 +27,7 @@ describe('diagram option at creation', () => {
     expect(option.yAxis).toMatchObject({ type: 'value', min: 0, max: vMax })
     expect(option).not.toHaveProperty('legend')
     expect(option).not.toHaveProperty('tooltip')
-    expect((option.series as Series[]).map((s) => s.type)).toEqual(['pictorialBar', 'line', 'scatter', 'scatter'])
+    expect(option.series.map((s) => s.type)).toEqual(['pictorialBar', 'line', 'scatter', 'scatter'])
     expect(series(option, PICTURE_SERIES)).toMatchObject({
       data: [[hMax / 2, vMax]], symbol: `image://${CIE_BACKGROUNDS[diagram]}`, symbolSize: ['100%', '100%'],
     })

@@ -2,8 +2,10 @@
 // the measured point (black) and the reference point (yellow), both read from the meter's device value list.
 // The app computes no chromaticity here: the meter's own values are drawn unchanged. Each rewrite step returns
 // a new option object and leaves the one it was given untouched.
-import type { ChartOption } from '@/platform/charting'
 import type { ChartBox } from './chartHostLogic'
+import type {
+  Grid, LineSeries, PictorialBarSeries, ScatterSeries, Title, ValueAxis, ValueXAxis, ValueYAxis, WithData,
+} from './chartParts'
 import { axisLabel, gridLines } from './chartStyle'
 import { CIE_BACKGROUNDS } from './cieBackgrounds.generated'
 import { BLACKBODY_CURVES } from './cieCurves.generated'
@@ -60,21 +62,31 @@ export function pointOf(diagram: CieDiagram, values: readonly number[]): Point {
   return [coordinate(values, h), coordinate(values, v)]
 }
 
-type Series = Record<string, unknown>
+/** A point marker: a scatter series of at most one point. */
+type Marker = WithData<ScatterSeries, Point>
 
-function withPoint(option: ChartOption, index: number, point: Point): ChartOption {
-  const series = (option.series as Series[]).slice()
+export type CieOption = {
+  title: Title
+  grid: Grid
+  xAxis: ValueXAxis
+  yAxis: ValueYAxis
+  /** The picture, the blackbody curve, the sample point and the reference point, in that order. */
+  series: [PictorialBarSeries, LineSeries, Marker, Marker]
+}
+
+function withPoint(option: CieOption, index: typeof SAMPLE_SERIES | typeof COMPARE_SERIES, point: Point): CieOption {
+  const series: CieOption['series'] = [...option.series]
   series[index] = { ...series[index], data: [point] }
   return { ...option, series }
 }
 
 /** Sample step: the third series holds the one point of the new measurement. */
-export function withSample(option: ChartOption, diagram: CieDiagram, detailData: readonly number[]): ChartOption {
+export function withSample(option: CieOption, diagram: CieDiagram, detailData: readonly number[]): CieOption {
   return withPoint(option, SAMPLE_SERIES, pointOf(diagram, detailData))
 }
 
 /** Comparison step: the fourth series holds the one point of the new reference list. */
-export function withCompare(option: ChartOption, diagram: CieDiagram, compareData: readonly number[]): ChartOption {
+export function withCompare(option: CieOption, diagram: CieDiagram, compareData: readonly number[]): CieOption {
   return withPoint(option, COMPARE_SERIES, pointOf(diagram, compareData))
 }
 
@@ -112,13 +124,13 @@ export function equalScalePlot(diagram: CieDiagram, box: ChartBox): PlotRect | n
 }
 
 /** The host's layout step: the plotting area of `equalScalePlot`, or the plain margins without room. */
-export function cieLayout(diagram: CieDiagram): (box: ChartBox) => ChartOption {
+export function cieLayout(diagram: CieDiagram): (box: ChartBox) => { grid: Grid } {
   return (box) => ({ grid: equalScalePlot(diagram, box) ?? { ...PLOT_MARGINS } })
 }
 
 // A maximum off the tick step (0.65, 0.45) gets a label of its own next to the last tick's; on a plot narrowed
 // to the diagram's aspect the two can run into each other, and then only one is shown.
-function axis(max: number, color: string): Record<string, unknown> {
+function axis(max: number, color: string): ValueAxis {
   return {
     type: 'value', min: 0, max, axisLine: { show: true, lineStyle: { color } },
     axisLabel: axisLabel(color, { hideOverlap: true }), splitLine: gridLines(color),
@@ -128,15 +140,15 @@ function axis(max: number, color: string): Record<string, unknown> {
 // Each series is drawn above the ones before it; ECharts' own default would put the line above the markers.
 const Z = [1, 2, 3, 4]
 
-function marker(color: string, z: number): Series {
+function marker(color: string, z: number): Marker {
   return { type: 'scatter', z, itemStyle: { color, opacity: 1 }, data: [] }
 }
 
 /** The option at creation: the colours of `color[0]`, the sample point of `detailData`, no comparison point. */
-export function cieOption(diagram: CieDiagram, inputs: CieInputs): ChartOption {
+export function cieOption(diagram: CieDiagram, inputs: CieInputs): CieOption {
   const spec = DIAGRAMS[diagram]
   const color = inputs.color[0]
-  const base: ChartOption = {
+  const base: CieOption = {
     title: { text: spec.title, left: 'center', top: 8, textStyle: { color } },
     // Until the host knows the drawing area's size (see cieLayout).
     grid: { ...PLOT_MARGINS },

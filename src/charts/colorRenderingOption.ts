@@ -1,8 +1,8 @@
 // The colour rendering chart's option: the meter's general index Ra and special indices R1 to R15 (CIE 13.3) as
 // sixteen horizontal bars from top to bottom, each in a fixed colour of its own. The app computes none of them:
 // they are the device value list's positions 15 to 30, drawn unchanged (the plot clips what lies beyond ±100).
-import type { ChartOption } from '@/platform/charting'
-import { axisLabel, gridLines, NARROW_TITLE, narrowMedia } from './chartStyle'
+import type { BarSeries, CategoryYAxis, Grid, Title, ValueXAxis, WithData } from './chartParts'
+import { axisLabel, gridLines, NARROW_TITLE, narrowMedia, type MediaRule } from './chartStyle'
 
 export const COLOR_RENDERING_DEFAULT_ID = 'main-chromaticity'
 export const LABELS: readonly string[] = Object.freeze(['Ra', ...Array.from({ length: 15 }, (_, k) => `R${k + 1}`)])
@@ -27,6 +27,15 @@ export interface Bar {
   itemStyle: { color: string }
 }
 
+export type ColorRenderingOption = {
+  title: Title
+  grid: Grid
+  xAxis: ValueXAxis
+  yAxis: CategoryYAxis
+  series: [WithData<BarSeries, Bar>]
+  media: MediaRule[]
+}
+
 /** The bars a device value list holds, in label order: a short list gives only the leading ones. */
 export function barsOf(detailData: readonly number[]): Bar[] {
   const values = detailData.slice(FIRST_POSITION, FIRST_POSITION + LABELS.length)
@@ -37,15 +46,15 @@ export function barsOf(detailData: readonly number[]): Bar[] {
 }
 
 /** Data step: the bars of a new list; nothing else changes. */
-export function withBars(option: ChartOption, detailData: readonly number[]): ChartOption {
-  const [bars] = option.series as Array<Record<string, unknown>>
+export function withBars(option: ColorRenderingOption, detailData: readonly number[]): ColorRenderingOption {
+  const [bars] = option.series
   return { ...option, series: [{ ...bars, data: barsOf(detailData) }] }
 }
 
 /** The option at creation; `title` is the catalogue text of the moment, kept in that language. */
-export function colorRenderingOption(inputs: ColorRenderingInputs, title: string): ChartOption {
+export function colorRenderingOption(inputs: ColorRenderingInputs, title: string): ColorRenderingOption {
   const color = inputs.color[0]
-  const base: ChartOption = {
+  const base: ColorRenderingOption = {
     title: { text: title, left: 'center', top: 8, textStyle: { color } },
     // Tight above and below: in a 240 px report chart the sixteen labels need every pixel of height.
     grid: { left: 44, right: 24, top: 54, bottom: 6 },

@@ -1,7 +1,7 @@
 // The flicker chart's option: one capture of 1024 normalised samples, 0.1 ms apart, as a waveform on a fixed
 // time axis. Only the samples ever change.
-import type { ChartOption } from '@/platform/charting'
-import { axisLabel, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
+import type { CategoryXAxis, Grid, LineSeries, SplitLine, Title, Tooltip, ValueYAxis, WithData } from './chartParts'
+import { axisLabel, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia, type MediaRule } from './chartStyle'
 import { withGaps } from './transmittanceOption'
 
 export const FLICKER_SAMPLES = 1024
@@ -17,15 +17,25 @@ export interface FlickerInputs {
   color: readonly string[]
 }
 
+export type FlickerOption = {
+  title: Title
+  tooltip: Tooltip
+  grid: Grid
+  xAxis: CategoryXAxis & { data: string[] }
+  yAxis: ValueYAxis
+  series: [WithData<LineSeries, number | null>]
+  media: MediaRule[]
+}
+
 /** The series takes the new samples. */
-export function withSamples(option: ChartOption, dataY: ArrayLike<number>): ChartOption {
-  const [line] = option.series as Array<Record<string, unknown>>
+export function withSamples(option: FlickerOption, dataY: ArrayLike<number>): FlickerOption {
+  const [line] = option.series
   return { ...option, series: [{ ...line, data: withGaps(dataY) }] }
 }
 
-export function flickerOption(inputs: FlickerInputs, t: (key: string) => string): ChartOption {
+export function flickerOption(inputs: FlickerInputs, t: (key: string) => string): FlickerOption {
   const color = inputs.color[0]
-  const gridLines = { show: true, lineStyle: { type: 'dashed', color, opacity: 0.5 } }
+  const gridLines: SplitLine = { show: true, lineStyle: { type: 'dashed', color, opacity: 0.5 } }
   return {
     title: {
       text: t('swiper.flicker'), subtext: t('swiper.flickerSubTitle'), left: 'center',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ChartOption } from '@/platform/charting'
 import { logger } from '@/platform/logger'
 import {
-  colorTable, spectrumOption, stopColor, withData, withRange, withUnit, type SpectrumInputs,
+  colorTable, spectrumOption, stopColor, withData, withRange, withUnit, type SpectrumInputs, type SpectrumOption,
 } from './spectrumOption'
 
 const t = (key: string) => `«${key}»`
@@ -150,7 +150,7 @@ describe('the option', () => {
   })
 
   it('equals its JSON copy after every step, and no step changes the option it was given', () => {
-    const steps: Array<(o: ChartOption) => ChartOption> = [
+    const steps: Array<(o: SpectrumOption) => SpectrumOption> = [
       (o) => withUnit(o, 3, [1, 2, Number.NaN], [4]),
       (o) => withData(o, 0, [5, 6], 3),
       (o) => withData(o, 1, [], 3),

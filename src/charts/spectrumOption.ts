@@ -2,8 +2,10 @@
 // visible spectrum, and a reference spectrum as a thick yellow line, in the chosen irradiance unit. Each
 // rewrite step returns a new option object and leaves the one it was given untouched.
 import { getUnit, getUnitConvertFunction } from '@/common/configTool'
-import type { ChartOption } from '@/platform/charting'
 import { logger } from '@/platform/logger'
+import type {
+  CategoryXAxis, Grid, LinearGradient, LineSeries, Title, Tooltip, ValueYAxis, WithData,
+} from './chartParts'
 import { axisLabel, roundWavelengthIndices } from './chartStyle'
 
 export const SPECTRUM_DEFAULT_ID = 'main-spectrum'
@@ -92,14 +94,17 @@ export function drawnSpan(values: ArrayLike<unknown>): [number, number] | null {
 
 const isDrawn = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
 
+/** A category axis of whole wavelengths in nm. */
+export type WavelengthAxis = CategoryXAxis & { data: number[] }
+
 /** A wavelength category axis over b..e nm, labelled and ticked on round wavelengths only. */
-export function wavelengthAxis(xAxis: Record<string, unknown>, b: number, e: number): Record<string, unknown> {
+export function wavelengthAxis(xAxis: CategoryXAxis, b: number, e: number): WavelengthAxis {
   const round = roundWavelengthIndices(b, e)
   return {
     ...xAxis,
     data: wavelengths(b, e),
-    axisLabel: { ...(xAxis.axisLabel as object), customValues: round },
-    axisTick: { ...(xAxis.axisTick as object), customValues: round },
+    axisLabel: { ...xAxis.axisLabel, customValues: round },
+    axisTick: { ...xAxis.axisTick, customValues: round },
   }
 }
 
@@ -114,16 +119,26 @@ function convertAll(values: readonly number[], unit: number): Array<number | nul
   return out
 }
 
-type Series = Record<string, unknown>
+type Line = WithData<LineSeries, number | null>
+/** The measured spectrum: a line over an area filled left to right with the colours of its wavelengths. */
+type MeasuredLine = Omit<Line, 'areaStyle'> & { areaStyle: Omit<Area, 'color'> & { color: LinearGradient } }
+type Area = NonNullable<LineSeries['areaStyle']>
 
-function seriesOf(option: ChartOption): Series[] {
-  return option.series as Series[]
+/** A value axis that says `boundaryGap: false`, which the chart library reads as no gap. */
+type SpectrumYAxis = Extract<ValueYAxis, { boundaryGap?: false }>
+
+export type SpectrumOption = {
+  title: Title
+  tooltip: Tooltip
+  grid: Grid
+  xAxis: WavelengthAxis
+  yAxis: SpectrumYAxis
+  series: [MeasuredLine, Line]
 }
 
-function replaceSeries(option: ChartOption, index: number, patch: Series): ChartOption {
-  const series = seriesOf(option).slice()
-  series[index] = { ...series[index], ...patch }
-  return { ...option, series }
+function withLineData(option: SpectrumOption, index: 0 | 1, data: Array<number | null>): SpectrumOption {
+  const [measured, reference] = option.series
+  return { ...option, series: index === 0 ? [{ ...measured, data }, reference] : [measured, { ...reference, data }] }
 }
 
 /**
@@ -131,48 +146,49 @@ function replaceSeries(option: ChartOption, index: number, patch: Series): Chart
  * the last drawn value, so the stops run over those wavelengths: each wavelength keeps its own colour when
  * the list is shorter than the range or starts or ends with gaps. With nothing drawn, over the whole range.
  */
-function withFill(option: ChartOption): ChartOption {
-  const categories = (option.xAxis as { data: number[] }).data
+function withFill(option: SpectrumOption): SpectrumOption {
+  const categories = option.xAxis.data
   if (categories.length === 0) return option
-  const measured = seriesOf(option)[0]
+  const [measured, reference] = option.series
   const b = categories[0]
-  const span = drawnSpan(measured.data as unknown[]) ?? [0, categories.length - 1]
-  const areaStyle = measured.areaStyle as { color: Record<string, unknown> }
-  return replaceSeries(option, 0, {
-    areaStyle: { ...areaStyle, color: { ...areaStyle.color, colorStops: colorStops(b + span[0], b + span[1]) } },
-  })
+  const span = drawnSpan(measured.data) ?? [0, categories.length - 1]
+  const { areaStyle } = measured
+  const fill = { ...areaStyle, color: { ...areaStyle.color, colorStops: colorStops(b + span[0], b + span[1]) } }
+  return { ...option, series: [{ ...measured, areaStyle: fill }, reference] }
 }
 
 /** Unit step: the y axis name and both series from the inputs in W/m² per nm. */
-export function withUnit(option: ChartOption, unit: number, dataY: readonly number[], compareDataY: readonly number[]): ChartOption {
-  const yAxis = { ...(option.yAxis as Record<string, unknown>), name: `${getUnit(unit)}/nm` }
-  const series = seriesOf(option).slice()
-  series[0] = { ...series[0], data: convertAll(dataY, unit) }
-  series[1] = { ...series[1], data: convertAll(compareDataY, unit) }
+export function withUnit(option: SpectrumOption, unit: number, dataY: readonly number[], compareDataY: readonly number[]): SpectrumOption {
+  const yAxis = { ...option.yAxis, name: `${getUnit(unit)}/nm` }
+  const [measured, reference] = option.series
+  const series: SpectrumOption['series'] = [
+    { ...measured, data: convertAll(dataY, unit) },
+    { ...reference, data: convertAll(compareDataY, unit) },
+  ]
   return withFill({ ...option, yAxis, series })
 }
 
 /** Data step: series 0 (measured, with the fill that follows its span) or 1 (reference), in the current unit. */
-export function withData(option: ChartOption, index: 0 | 1, values: readonly number[], unit: number): ChartOption {
-  const next = replaceSeries(option, index, { data: convertAll(values, unit) })
+export function withData(option: SpectrumOption, index: 0 | 1, values: readonly number[], unit: number): SpectrumOption {
+  const next = withLineData(option, index, convertAll(values, unit))
   return index === 0 ? withFill(next) : next
 }
 
 /** Range step: categories, round-wavelength labels and the fill; a range that is not two whole ascending numbers changes nothing. */
-export function withRange(option: ChartOption, wl: readonly number[]): ChartOption {
+export function withRange(option: SpectrumOption, wl: readonly number[]): SpectrumOption {
   const range = validRange(wl)
   if (!range) {
     logger.warn('spectrum chart: wavelength range ignored', wl)
     return option
   }
-  const xAxis = wavelengthAxis(option.xAxis as Record<string, unknown>, range[0], range[1])
+  const xAxis = wavelengthAxis(option.xAxis, range[0], range[1])
   return withFill({ ...option, xAxis })
 }
 
 /** The option at creation: the unit step, then the range step. */
-export function spectrumOption(inputs: SpectrumInputs, t: (key: string) => string): ChartOption {
+export function spectrumOption(inputs: SpectrumInputs, t: (key: string) => string): SpectrumOption {
   const color = inputs.color[0]
-  const base: ChartOption = {
+  const base: SpectrumOption = {
     title: { text: t('swiper.absoluteSpectrum'), left: 'center', top: 10, textStyle: { color } },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, position: [0, 0] },
     grid: { left: '14%', right: '4%', bottom: '12%' },

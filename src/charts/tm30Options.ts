@@ -6,7 +6,11 @@
 import type { ChartOption } from '@/platform/charting'
 import { HUE_BIN_KEYS } from '@/tm30/hueBinKeys'
 import type { HueBinAverage, Tm30Result } from '@/tm30/model'
-import { axisLabel, gridLines, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
+import type {
+  AxisLine, BarSeries, CategoryXAxis, Grid, Legend, LineSeries, ScatterSeries, Title, ValueAxis, ValueXAxis, ValueYAxis,
+  WithData,
+} from './chartParts'
+import { axisLabel, gridLines, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia, type MediaRule } from './chartStyle'
 
 export const RFRG_ID = 'main-rfrg'
 export const FIDELITY_ID = 'main-fidelity'
@@ -66,20 +70,20 @@ function binEntry(field: unknown, key: string): unknown {
   return field !== null && typeof field === 'object' ? (field as Record<string, unknown>)[key] : undefined
 }
 
-function title(text: string, color: string): Record<string, unknown> {
+function title(text: string, color: string): Title {
   return { text, left: 'center', top: 10, textStyle: { color } }
 }
 
-function grid(): Record<string, unknown> {
+function grid(): Grid {
   return { left: '3%', right: '4%', bottom: '3%', containLabel: true }
 }
 
-function axisLine(color: string): Record<string, unknown> {
+function axisLine(color: string): AxisLine {
   return { show: true, lineStyle: { color } }
 }
 
 /** A shown value axis from min to max (every `interval`, when given), its line in `color`. */
-function valueAxis(color: string, min: number, max: number, interval?: number): Record<string, unknown> {
+function valueAxis(color: string, min: number, max: number, interval?: number): ValueAxis {
   return {
     type: 'value', min, max, ...(interval === undefined ? {} : { interval }),
     axisLine: axisLine(color), axisLabel: axisLabel(color), splitLine: gridLines(color),
@@ -93,7 +97,17 @@ function rfRgPoint(tData: Tm30Data): number[][] {
   return isNumber(tData.rf) && isNumber(tData.rg) ? [[tData.rf, tData.rg]] : []
 }
 
-export function rfRgOption({ tData, color }: Tm30ChartInputs, _t: Translate): ChartOption {
+export type RfRgOption = {
+  title: Title
+  grid: Grid
+  xAxis: ValueXAxis
+  yAxis: ValueYAxis
+  /** The point, then the guide through (60, 140), (100, 100) and (60, 60). */
+  series: [WithData<ScatterSeries, number[]>, LineSeries]
+  media: MediaRule[]
+}
+
+export function rfRgOption({ tData, color }: Tm30ChartInputs, _t: Translate): RfRgOption {
   const c = color[0]
   return {
     title: { ...title('Rf-Rg', c), subtext: rfRgCaption(tData), subtextStyle: { color: c } },
@@ -118,11 +132,10 @@ export function rfRgOption({ tData, color }: Tm30ChartInputs, _t: Translate): Ch
 }
 
 /** Update: the point and the caption. */
-export function withRfRg(option: ChartOption, tData: Tm30Data): ChartOption {
-  const series = (option.series as Record<string, unknown>[]).slice()
+export function withRfRg(option: RfRgOption, tData: Tm30Data): RfRgOption {
+  const series: RfRgOption['series'] = [...option.series]
   series[0] = { ...series[0], data: rfRgPoint(tData) }
-  const t = option.title as Record<string, unknown>
-  return { ...option, title: { ...t, subtext: rfRgCaption(tData) }, series }
+  return { ...option, title: { ...option.title, subtext: rfRgCaption(tData) }, series }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -157,7 +170,18 @@ const NARROW_BARS: ChartOption = {
   series: HUE_BIN_KEYS.map(() => ({ label: { fontSize: 7 } })),
 }
 
-function barOption(kind: BarKind, { tData, color }: Tm30ChartInputs, text: string, min: number, max: number): ChartOption {
+/** One stacked bar series per hue bin, each holding its own bin's value and no value elsewhere. */
+export type BinBarsOption = {
+  title: Title
+  legend: Legend
+  grid: Grid
+  xAxis: CategoryXAxis
+  yAxis: ValueYAxis
+  series: Array<WithData<BarSeries, number | string>>
+  media: MediaRule[]
+}
+
+function barOption(kind: BarKind, { tData, color }: Tm30ChartInputs, text: string, min: number, max: number): BinBarsOption {
   const c = color[0]
   const data = barSeriesData(kind, tData, isEmptySlot(tData))
   return {
@@ -179,27 +203,27 @@ function barOption(kind: BarKind, { tData, color }: Tm30ChartInputs, text: strin
   }
 }
 
-function withBars(kind: BarKind, option: ChartOption, tData: Tm30Data): ChartOption {
+function withBars(kind: BarKind, option: BinBarsOption, tData: Tm30Data): BinBarsOption {
   const data = barSeriesData(kind, tData, false)
-  const series = (option.series as Record<string, unknown>[]).map((s, j) => ({ ...s, data: data[j] }))
+  const series = option.series.map((s, j) => ({ ...s, data: data[j] }))
   return { ...option, series }
 }
 
-export function fidelityOption(inputs: Tm30ChartInputs, t: Translate): ChartOption {
+export function fidelityOption(inputs: Tm30ChartInputs, t: Translate): BinBarsOption {
   return barOption('fidelity', inputs, t('swiper.fidelity'), 0, 110)
 }
 
 /** Update: every bin's bar from `rfhs`. */
-export function withFidelity(option: ChartOption, tData: Tm30Data): ChartOption {
+export function withFidelity(option: BinBarsOption, tData: Tm30Data): BinBarsOption {
   return withBars('fidelity', option, tData)
 }
 
-export function colorVariationOption(inputs: Tm30ChartInputs, t: Translate): ChartOption {
+export function colorVariationOption(inputs: Tm30ChartInputs, t: Translate): BinBarsOption {
   return barOption('variation', inputs, t('swiper.colorVariation'), -20, 20)
 }
 
 /** Update: every bin's bar from `rcs`, in percent. */
-export function withColorVariation(option: ChartOption, tData: Tm30Data): ChartOption {
+export function withColorVariation(option: BinBarsOption, tData: Tm30Data): BinBarsOption {
   return withBars('variation', option, tData)
 }
 
@@ -224,13 +248,32 @@ function closed(points: Array<number[] | null>): number[][] {
   return kept.length > 0 ? [...kept, kept[0]] : []
 }
 
+type VectorLine = WithData<LineSeries, number[]>
+/** A bin's segment between its means under the measured light and under the reference, in the chart's ink. */
+type BinSegment = VectorLine & { lineStyle: { color: string } }
+type VectorSeries = [VectorLine, VectorLine, ...BinSegment[]]
+
+/** A chart of the measured light against its reference on two value axes, their colours and legend first. */
+export type TestAndReferenceOption<S> = {
+  title: Title
+  color: string[]
+  legend: Legend
+  grid: Grid
+  xAxis: ValueXAxis
+  yAxis: ValueYAxis
+  series: S
+  media: MediaRule[]
+}
+
+export type VectorGraphicOption = TestAndReferenceOption<VectorSeries>
+
 /** All 18 series, empty ones included, so that a merge leaves nothing of an earlier result. */
-function vectorSeries(tData: Tm30Data, color: string, zeros: boolean): Record<string, unknown>[] {
+function vectorSeries(tData: Tm30Data, color: string, zeros: boolean): VectorSeries {
   const bins = HUE_BIN_KEYS.map((key) => binPoints(tData, key, zeros))
   return [
     { name: TEST_NAME, type: 'line', data: closed(bins.map((b) => b.test)) },
     { name: REF_NAME, type: 'line', data: closed(bins.map((b) => b.ref)) },
-    ...bins.map((b, j) => ({
+    ...bins.map((b, j): BinSegment => ({
       name: String(j),
       type: 'line',
       symbol: 'none',
@@ -241,7 +284,7 @@ function vectorSeries(tData: Tm30Data, color: string, zeros: boolean): Record<st
   ]
 }
 
-export function vectorGraphicOption({ tData, color }: Tm30ChartInputs, t: Translate): ChartOption {
+export function vectorGraphicOption({ tData, color }: Tm30ChartInputs, t: Translate): VectorGraphicOption {
   const c = color[0]
   return {
     title: title(t('swiper.colorVectorGraphic'), c),
@@ -256,8 +299,8 @@ export function vectorGraphicOption({ tData, color }: Tm30ChartInputs, t: Transl
 }
 
 /** Update: the whole list of series from `avgHueAngleBin`; segments keep the colour of creation. */
-export function withVectorGraphic(option: ChartOption, tData: Tm30Data): ChartOption {
-  const first = (option.series as Array<{ lineStyle?: { color?: string } }>)[2]
+export function withVectorGraphic(option: VectorGraphicOption, tData: Tm30Data): VectorGraphicOption {
+  const first: BinSegment | undefined = option.series[2]
   const color = first?.lineStyle?.color ?? '#ffffff'
   return { ...option, series: vectorSeries(tData, color, false) }
 }

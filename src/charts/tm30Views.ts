@@ -1,13 +1,15 @@
 // The two TM-30 views beside the four result charts: the data analysis table (Rf, Rg and each bin's local
 // fidelity, chroma shift and hue shift) and the spectral power chart (the measured spectrum over its TM-30
 // reference, scaled to the same luminous sum and then both to a peak of 1).
-import type { ChartOption } from '@/platform/charting'
 import { HUE_BIN_KEYS } from '@/tm30/hueBinKeys'
 import type { SpectrumPair } from '@/tm30/model'
 import { tableValue } from '@/tm30/nmTable'
 import { cmf1964 } from '@/tm30/tables/cmf1964'
+import type { LineSeries, WithData } from './chartParts'
 import { axisLabel, gridLines, NARROW_AXIS_LABEL, NARROW_TITLE, narrowMedia } from './chartStyle'
-import { captionValue, NO_VALUE, REF_COLOR, REF_NAME, roundHalfUp, TEST_COLOR, TEST_NAME, type Tm30Data } from './tm30Options'
+import {
+  captionValue, NO_VALUE, REF_COLOR, REF_NAME, roundHalfUp, TEST_COLOR, TEST_NAME, type TestAndReferenceOption, type Tm30Data,
+} from './tm30Options'
 
 export const SPECTRAL_POWER_ID = 'main-spectralPower'
 
@@ -87,7 +89,13 @@ export function spectralPowerLines(sliceDataY: unknown, referenceSpectra: unknow
   return { test: line(test), ref: line(scaledRef) }
 }
 
-export function spectralPowerOption({ tData, sliceDataY, color }: SpectralPowerInputs, t: Translate): ChartOption {
+/** A line of [nm, relative power] points; a gap where the power is null. */
+type PowerLine = WithData<LineSeries, Array<number | null>>
+
+/** The measured light, then its reference. */
+export type SpectralPowerOption = TestAndReferenceOption<[PowerLine, PowerLine]>
+
+export function spectralPowerOption({ tData, sliceDataY, color }: SpectralPowerInputs, t: Translate): SpectralPowerOption {
   const c = color[0]
   const lines = spectralPowerLines(sliceDataY, tData.referenceSpectra)
   return {
@@ -116,9 +124,9 @@ export function spectralPowerOption({ tData, sliceDataY, color }: SpectralPowerI
 }
 
 /** Update: both lines from the new result and slice. */
-export function withSpectralPower(option: ChartOption, tData: Tm30Data, sliceDataY: unknown): ChartOption {
+export function withSpectralPower(option: SpectralPowerOption, tData: Tm30Data, sliceDataY: unknown): SpectralPowerOption {
   const lines = spectralPowerLines(sliceDataY, tData.referenceSpectra)
-  const series = (option.series as Record<string, unknown>[]).slice()
+  const series: SpectralPowerOption['series'] = [...option.series]
   series[0] = { ...series[0], data: lines.test }
   series[1] = { ...series[1], data: lines.ref }
   return { ...option, series }

@@ -1,9 +1,9 @@
 // The transmittance chart's option: a ratio curve on the left axis and a second curve from the same two spectra
 // on the right, against wavelength. The curves are drawn as they arrive; a missing entry is a gap.
-import type { ChartOption } from '@/platform/charting'
 import { logger } from '@/platform/logger'
+import type { Grid, Legend, LineSeries, Title, Tooltip, ValueYAxis, WithData } from './chartParts'
 import { axisLabel, gridLines } from './chartStyle'
-import { validRange, wavelengthAxis } from './spectrumOption'
+import { validRange, wavelengthAxis, type WavelengthAxis } from './spectrumOption'
 
 export const SECOND_CURVE_COLOR = '#fff000'
 export const RATIO_CURVE_COLOR = '#ffffff'
@@ -16,7 +16,18 @@ export interface TransmittanceInputs {
   rname: string
 }
 
-type Series = Record<string, unknown>
+type Curve = WithData<LineSeries, number | null>
+
+export type TransmittanceOption = {
+  title: Title
+  tooltip: Tooltip
+  color: string[]
+  legend: Legend
+  grid: Grid
+  xAxis: WavelengthAxis
+  yAxis: [ValueYAxis, ValueYAxis]
+  series: [Curve, Curve]
+}
 
 /**
  * The values with every missing or non-finite entry as null, which the chart leaves as a gap, and −0 as 0
@@ -32,24 +43,24 @@ export function withGaps(values: ArrayLike<number | null | undefined>): Array<nu
 }
 
 /** Curve 0 (the ratio) or 1 (the second curve) takes the new list. */
-export function withCurve(option: ChartOption, index: 0 | 1, values: ArrayLike<number | null | undefined>): ChartOption {
-  const series = (option.series as Series[]).slice()
+export function withCurve(option: TransmittanceOption, index: 0 | 1, values: ArrayLike<number | null | undefined>): TransmittanceOption {
+  const series: TransmittanceOption['series'] = [...option.series]
   series[index] = { ...series[index], data: withGaps(values) }
   return { ...option, series }
 }
 
 /** The categories of `wl`, labelled on round wavelengths; a range that is not two whole ascending numbers changes nothing. */
-export function withCategories(option: ChartOption, wl: readonly number[]): ChartOption {
+export function withCategories(option: TransmittanceOption, wl: readonly number[]): TransmittanceOption {
   const range = validRange(wl)
   if (!range) {
     logger.warn('transmittance chart: wavelength range ignored', wl)
     return option
   }
-  return { ...option, xAxis: wavelengthAxis(option.xAxis as Record<string, unknown>, range[0], range[1]) }
+  return { ...option, xAxis: wavelengthAxis(option.xAxis, range[0], range[1]) }
 }
 
 /** The option at creation: empty curves whatever the inputs hold, categories 340 to 1020. */
-export function transmittanceOption(inputs: TransmittanceInputs): ChartOption {
+export function transmittanceOption(inputs: TransmittanceInputs): TransmittanceOption {
   const color = inputs.color[0]
   return {
     title: { text: '', left: 'center', top: 10, textStyle: { color } },

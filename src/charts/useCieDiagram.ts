@@ -1,16 +1,39 @@
-// The wiring the three chromaticity diagrams share: the option built at creation, then one point replaced
-// whenever a value list is replaced or changed at any depth.
+// What the three chromaticity diagrams share: their props and defaults, the option built at creation, then one
+// point replaced whenever a value list is replaced or changed at any depth, and the plot kept at the
+// diagram's aspect.
 import { shallowRef, watch, type ShallowRef } from 'vue'
-import type { ChartOption } from '@/platform/charting'
-import { cieOption, withCompare, withSample, type CieDiagram } from './cieOption'
+import type { ChartBox } from './chartHostLogic'
+import type { Grid } from './chartParts'
+import { defaultChartSize, type ChartSize } from './chartSize'
+import {
+  cieLayout, cieOption, DEFAULT_DETAIL_DATA, DIAGRAMS, withCompare, withSample, type CieDiagram, type CieOption,
+} from './cieOption'
 
 export interface CieDiagramProps {
-  detailData: readonly number[]
-  compareData: readonly number[]
-  color: readonly string[]
+  id?: string
+  detailData?: readonly number[]
+  compareData?: readonly number[]
+  color?: readonly string[]
+  size?: ChartSize
 }
 
-export function useCieDiagram(diagram: CieDiagram, props: CieDiagramProps): ShallowRef<ChartOption> {
+/** The defaults of a diagram's props: its own element id, the zero list, no comparison point. */
+export function cieDiagramDefaults(diagram: CieDiagram) {
+  return {
+    id: DIAGRAMS[diagram].defaultId,
+    detailData: () => [...DEFAULT_DETAIL_DATA],
+    compareData: () => [],
+    color: () => ['#ffffff'],
+    size: () => defaultChartSize(42),
+  }
+}
+
+export interface CieDiagramChart {
+  optionData: ShallowRef<CieOption>
+  layout: (box: ChartBox) => { grid: Grid }
+}
+
+export function useCieDiagram(diagram: CieDiagram, props: Pick<Required<CieDiagramProps>, 'detailData' | 'compareData' | 'color'>): CieDiagramChart {
   // Replaced whole at each rewrite: the host watches the reference.
   const optionData = shallowRef(cieOption(diagram, props))
   watch(() => props.detailData, (values) => {
@@ -19,5 +42,5 @@ export function useCieDiagram(diagram: CieDiagram, props: CieDiagramProps): Shal
   watch(() => props.compareData, (values) => {
     optionData.value = withCompare(optionData.value, diagram, values)
   }, { deep: true })
-  return optionData
+  return { optionData, layout: cieLayout(diagram) }
 }

@@ -12,9 +12,9 @@ import type { ChartOption } from '@/platform/charting'
 import { createTimers } from '@/platform/timers'
 import { calculateTM30ColorFidelityIndex } from '@/tm30'
 import { jsonCopy } from '@/charts/chartHostLogic'
-import { cieOption, withCompare, withSample } from '@/charts/cieOption'
-import { spectrumOption, withData } from '@/charts/spectrumOption'
-import { transmittanceOption, withCurve } from '@/charts/transmittanceOption'
+import { cieOption, withCompare, withSample, type CieOption } from '@/charts/cieOption'
+import { spectrumOption, withData, type SpectrumOption } from '@/charts/spectrumOption'
+import { transmittanceOption, withCurve, type TransmittanceOption } from '@/charts/transmittanceOption'
 import { createMeasurement, createMeasurementState } from './measurement'
 import type { FunctionType } from './modes'
 
@@ -32,7 +32,8 @@ interface Case {
   mode: FunctionType
   position: number
   /** The chart in view takes what the screen calculated; returns the option its host receives. */
-  chart: (state: ReturnType<typeof createMeasurementState>, option: ChartOption) => ChartOption
+  // A method, so that each case takes the option of its own chart.
+  chart(state: ReturnType<typeof createMeasurementState>, option: ChartOption): ChartOption
   option: () => ChartOption
 }
 
@@ -42,21 +43,21 @@ const cases: Case[] = [
     mode: '1',
     position: 0,
     option: () => spectrumOption({ dataY: [], compareDataY: [], wl: [BEGIN, END], color: ['#ffffff'], unit: 0 }, (k) => k),
-    chart: (state, option) => withData(withData(option, 0, state.data[0] as number[], 0), 1, state.compareData[0] as number[], 0),
+    chart: (state, option: SpectrumOption) => withData(withData(option, 0, state.data[0] as number[], 0), 1, state.compareData[0] as number[], 0),
   },
   {
     name: 'mode "1", position 1: sample and reference rows, the CIE 1931 option',
     mode: '1',
     position: 1,
     option: () => cieOption('cie1931', { detailData: [], color: ['#ffffff'] }),
-    chart: (state, option) => withCompare(withSample(option, 'cie1931', state.data[1] as number[]), 'cie1931', state.compareData[1] as number[]),
+    chart: (state, option: CieOption) => withCompare(withSample(option, 'cie1931', state.data[1] as number[]), 'cie1931', state.compareData[1] as number[]),
   },
   {
     name: 'mode "2", position 1: rows, the ratio curves, the transmittance option',
     mode: '2',
     position: 1,
     option: () => transmittanceOption({ color: ['#ffffff'], name: 'Light attenuation', rname: 'Reflectance' }),
-    chart: (state, option) => withCurve(withCurve(option, 0, state.trans), 1, state.transLight),
+    chart: (state, option: TransmittanceOption) => withCurve(withCurve(option, 0, state.trans), 1, state.transLight),
   },
 ]
 

@@ -2,13 +2,39 @@
 // options into the live chart and disposes it. On the web it is ECharts, loaded by `import()` when the first
 // chart host mounts, so the start-up bundle carries none of it. All hosts share one load; a failed load is
 // logged and forgotten, so the next mount tries again.
+import type { XAXisComponentOption, YAXisComponentOption } from 'echarts'
+import type { BarSeriesOption, LineSeriesOption, PictorialBarSeriesOption, ScatterSeriesOption } from 'echarts/charts'
+import type {
+  GridComponentOption, LegendComponentOption, TitleComponentOption, TooltipComponentOption,
+} from 'echarts/components'
+import type { ComposeOption } from 'echarts/core'
 import { logger } from '../logger'
 
+type Arrayable<T> = T | T[]
+
 /**
- * A chart option as the builders make it: plain JSON (no functions, no `undefined`), so a host can hold a
- * copy and a test can compare it with `toEqual`.
+ * ECharts reads `boundaryGap: false` on a value axis as no gap, its default there, though its types admit
+ * only a pair of gaps.
  */
-export type ChartOption = Record<string, unknown>
+type YAxisOption = YAXisComponentOption
+  | (Omit<Extract<YAXisComponentOption, { type?: 'value' }>, 'boundaryGap'> & { boundaryGap?: false })
+
+/**
+ * A chart option of the charts the app draws: ECharts' option of the series and components that
+ * echartsLibrary.ts registers, no others. The builders make it plain JSON (no functions, no `undefined`), so
+ * a host can hold a copy and a test can compare it with `toEqual`. Types only: ECharts itself stays out of
+ * the start-up bundle.
+ */
+export type ChartOption = ComposeOption<
+  LineSeriesOption | BarSeriesOption | ScatterSeriesOption | PictorialBarSeriesOption
+  | TitleComponentOption | TooltipComponentOption | LegendComponentOption
+> & {
+  // The grid and its axes, stated here rather than composed with the rest so that the y axis can take the
+  // form above.
+  grid?: Arrayable<GridComponentOption>
+  xAxis?: Arrayable<XAXisComponentOption>
+  yAxis?: Arrayable<YAxisOption>
+}
 
 export interface ChartCreateOptions {
   /** Device pixels per CSS pixel of the canvas; the browser's own ratio when left out. */
