@@ -5,6 +5,7 @@
 // place, so a shallow reactive state (and the charts' shallow watchers) see each change without walking
 // 661-sample arrays.
 import { getDeviceParameterModules, hasExtraFunc, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
+import { isConnected } from '@/common/meterLink'
 import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
 import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { randomWord } from '@/common/util'
@@ -197,7 +198,7 @@ export function createMeasurement(deps: MeasurementDeps) {
   let cancelTm30: (() => void) | null = null
   let listening = false
 
-  const connected = (): boolean => store.conState === 1 && !!store.model
+  const connected = (): boolean => isConnected(store) && !!store.model
 
   function rowsOf(frame: SpectrumFrame): ParameterRow[] {
     return deps.buildRows({

@@ -4,6 +4,7 @@
 // tell the receive paths whether a measurement runs (`show`) and whether it is a single shot (`isSingle`).
 import { checkBluetoothIOS, hasFlicker, isBluetoothV2, MODEL_CODE_LENGTH, spectrumCharacteristic } from '@/common/configTool'
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
+import { isSerialLink } from '@/common/meterLink'
 import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import { randomWord } from '@/common/util'
 import { logger } from '@/platform/logger'
@@ -158,7 +159,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
 
   function doNotifiy(on: boolean): Promise<boolean> {
     const model = store.model ?? ''
-    if (store.conType === 0) {
+    if (!isSerialLink(store)) {
       const characteristic = spectrumCharacteristic(model)
       return v2 ? handleBtNotifyV2(on, characteristic) : handleBtNotifyV1(on, characteristic)
     }

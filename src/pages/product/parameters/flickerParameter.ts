@@ -3,6 +3,7 @@
 // The box mirrors the store's `isAutoGain`, which only the meter's answers change; `gain` is the chosen radio.
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import type { Completion } from '@/common/deviceUtils'
+import { isSerialLink } from '@/common/meterLink'
 import type { FlickerFrame } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { logger } from '@/platform/logger'
@@ -117,13 +118,13 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
     doWriteFlickerModel(
       false,
       () => doWriteFlickerGain(code, () => { if (alive) deps.gain.value = code }, nothing),
-      () => { if (store.conType !== 1) toast('product.setting-fail') },
+      () => { if (!isSerialLink(store)) toast('product.setting-fail') },
       false,
     )
   }
 
   function doWriteFlickerModel(automatic: boolean, onSuccess: Step, onFailure: Step, withToasts = true): void {
-    if (store.conType === 1) writeSerialFlickerModel(automatic, onSuccess, onFailure)
+    if (isSerialLink(store)) writeSerialFlickerModel(automatic, onSuccess, onFailure)
     else writeBleFlickerModel(automatic, onSuccess, onFailure, withToasts)
   }
 
@@ -158,7 +159,7 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
   }
 
   function doWriteFlickerGain(code: number, onSuccess: Step, onFailure: Step): void {
-    if (store.conType === 1) writeSerialFlickerGain(code, onSuccess, onFailure)
+    if (isSerialLink(store)) writeSerialFlickerGain(code, onSuccess, onFailure)
     else writeBleFlickerGain(code, onSuccess, onFailure)
   }
 

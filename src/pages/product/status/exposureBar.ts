@@ -3,6 +3,7 @@
 // answers reach the store through the receive paths; the bar only commits what a write settled.
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import type { Completion } from '@/common/deviceUtils'
+import { isSerialLink } from '@/common/meterLink'
 import { decimalToHexWithoutPrefix } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
@@ -79,7 +80,7 @@ export function createExposureBar(deps: ExposureBarDeps) {
   }
 
   function doWriteExposureTime(ms: number, previous: number = store.exposureTime): void {
-    if (store.conType === 1) writeSerialExposureTime(ms, previous)
+    if (isSerialLink(store)) writeSerialExposureTime(ms, previous)
     else writeBleExposureTime(ms, previous)
   }
 
@@ -121,7 +122,7 @@ export function createExposureBar(deps: ExposureBarDeps) {
   }
 
   function doChangeExposureType(mode: '01' | '00'): void {
-    if (store.conType === 1) changeSerialExposureType(mode)
+    if (isSerialLink(store)) changeSerialExposureType(mode)
     else changeBleExposureType(mode)
   }
 
