@@ -4,7 +4,7 @@
 // The state is a plain object the screen makes reactive; every slot and list is replaced, never mutated in
 // place, so a shallow reactive state (and the charts' shallow watchers) see each change without walking
 // 661-sample arrays.
-import { getDeviceParameterModules, hasExtraFunc, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
+import { getDeviceParameterModules, hasExtraFunc, hasTM3020, modelCodeOf } from '@/common/configTool'
 import { isConnected } from '@/common/meterLink'
 import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
 import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
@@ -188,8 +188,6 @@ const replaceAt = <T>(list: readonly T[], index: number, value: T): T[] => {
   return next
 }
 
-const modelCode = (model: string | null | undefined): string => (model ?? '').slice(0, MODEL_CODE_LENGTH)
-
 export function createMeasurement(deps: MeasurementDeps) {
   const { state, store, timers } = deps
   const now = deps.now ?? Date.now
@@ -369,7 +367,7 @@ export function createMeasurement(deps: MeasurementDeps) {
   const onSelectCompareFile = (): void => deps.selectCompareFile?.()
 
   function refreshCapabilities(): void {
-    const code = modelCode(store.model)
+    const code = modelCodeOf(store.model)
     state.hasTm30 = hasTM3020(code)
     state.hasExtraFunc = hasExtraFunc(code)
   }
@@ -394,7 +392,7 @@ export function createMeasurement(deps: MeasurementDeps) {
     } else {
       state.disable = false
     }
-    state.displayModules = getDeviceParameterModules(modelCode(store.model), mode === '0' ? [] : ['FL'])
+    state.displayModules = getDeviceParameterModules(modelCodeOf(store.model), mode === '0' ? [] : ['FL'])
     state.tabs = state.displayModules.map((key) => deps.t(`setting.${key}`))
     refreshCapabilities()
   }

@@ -2,7 +2,7 @@
 // single and reference shots, saves the last frame into a chosen folder and opens the history. Replies never
 // come back here: the receive paths decode them; the bar only writes commands and sets the store flags that
 // tell the receive paths whether a measurement runs (`show`) and whether it is a single shot (`isSingle`).
-import { checkBluetoothIOS, hasFlicker, isBluetoothV2, MODEL_CODE_LENGTH, spectrumCharacteristic } from '@/common/configTool'
+import { checkBluetoothIOS, hasFlicker, isBluetoothV2, modelCodeOf, spectrumCharacteristic } from '@/common/configTool'
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import { isSerialLink } from '@/common/meterLink'
 import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
@@ -262,7 +262,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
   }
 
   function getDialogTitle(): string {
-    const code = (store.model ?? '').slice(0, MODEL_CODE_LENGTH)
+    const code = modelCodeOf(store.model)
     const noFlicker = hasFlicker(code) && isEmptyRecord(store.flickerDataBuffer)
     return t('product.save-filename') + (noFlicker ? `(${t('product.save-no-flicker')})` : '')
   }

@@ -3,7 +3,7 @@
 // record ids come from two tables and may be equal, so nodes are keyed "f:<id>" and "r:<id>": only a record
 // key ever loads a row. A history may hold tens of thousands of records: the tree reads only the columns it
 // shows, and a record's whole row (its spectrum) only once it is chosen.
-import { MODEL_CODE_LENGTH } from '@/common/configTool'
+import { modelCodeOf } from '@/common/configTool'
 import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import type { SpectrumFrame } from '@/common/types'
 import { logger } from '@/platform/logger'
@@ -96,7 +96,7 @@ export function referenceFromRow(row: SqlRow | undefined, store: Pick<Store, 'be
 export function createReferenceTree(deps: ReferenceTreeDeps) {
   const { store, db } = deps
   let listData: TreeNode[] = []
-  const code = () => (store.model ?? '').slice(0, MODEL_CODE_LENGTH)
+  const code = () => modelCodeOf(store.model)
 
   const folders = (parent: number) => db.selectTableColumns(FILE_TREE_TABLE, FOLDER_NODE_COLUMNS, 'parentId', parent)
   const records = (folder: number) =>

@@ -1,6 +1,6 @@
 // The history row of a measurement, as both saves write it: the automatic one of the measurement screen and
 // the manual one of the operation bar differ only in the name, what rides along in `data`, and the folder.
-import { MODEL_CODE_LENGTH } from '@/common/configTool'
+import { modelCodeOf } from '@/common/configTool'
 import type { SqlValue } from '@/common/sqlite'
 import type { SpectrumFrame } from '@/common/types'
 import { formatDate } from '@/common/util'
@@ -23,7 +23,7 @@ export function savedRow(
 ): { columns: string[]; values: SqlValue[] } {
   const row: [string, SqlValue][] = [
     ['name', parts.name],
-    ['deviceName', (store.model ?? '').slice(0, MODEL_CODE_LENGTH)],
+    ['deviceName', modelCodeOf(store.model)],
     ['deviceId', store.deviceId ?? ''],
     ['data', JSON.stringify({ ...parts.frame, ...parts.extra, modelString: store.model ?? '' })],
     ['status', '1'],
