@@ -9,13 +9,12 @@ import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type Sql
 import { randomWord } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/ui/modal'
-import type { ToastOptions } from '@/platform/ui'
+import { TOAST_MS, type ToastOptions } from '@/platform/ui'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
 import type { FunctionType } from './modes'
 import { savedRow } from './savedRow'
 
-export const TOAST_MS = 2000
 /** A reference shot starts the meter this long after the tap. */
 export const REFERENCE_START_MS = 500
 /** ms after the meter confirmed STOP before a spectrum or flicker start. */

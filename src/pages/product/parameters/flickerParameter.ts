@@ -8,7 +8,7 @@ import type { FlickerFrame } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
-import type { ToastOptions } from '@/platform/ui'
+import { TOAST_MS, type ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 import { createSerialStep } from '../serialSteps'
 import type { MeterWrites } from '../status/exposureBar'
@@ -32,7 +32,6 @@ export const MODE_READ_AFTER_GAIN_MS = 300
 export const GAIN_READ_AFTER_GAIN_MS = 600
 /** Serial: the wait after STOP before a flicker setting. */
 export const FLICKER_STOP_WAIT_MS = 500
-const TOAST_MS = 2000
 
 export interface FlickerRow {
   /** Shown from 1. */

@@ -6,7 +6,7 @@ import type { Completion } from '@/common/deviceUtils'
 import { isSerialLink } from '@/common/meterLink'
 import { decimalToHexWithoutPrefix } from '@/common/util'
 import { logger } from '@/platform/logger'
-import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
+import { TOAST_MS, type InputAnswer, type InputDialogOptions, type ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 import { createSerialStep } from '../serialSteps'
 import { exposureModeFrame, exposureTimeFrame, microseconds, readDecimal } from './settingFrames'
@@ -16,7 +16,6 @@ export const MIN_EXPOSURE_MS = 0.1
 export const MAX_EXPOSURE_MS = 5000
 /** The serial mode setting waits this long after STOP, the time setting only the write's own 120 ms. */
 export const MODE_STOP_WAIT_MS = 500
-const TOAST_MS = 2000
 
 export type ExposureStore = Pick<Store,
   'exposureTime' | 'exposureType' | 'show' | 'conType' | 'deviceId' | 'serviceUuid' | 'serialDeviceId'
