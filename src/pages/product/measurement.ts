@@ -17,7 +17,7 @@ import type { ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
-import { isComparing, type FunctionType } from './modes'
+import { drawsRatio, isComparing, MODE, type FunctionType } from './modes'
 import { savedRow } from './savedRow'
 
 /** ms from the first frame not yet handled to its handling; also the TM-30 deferral. */
@@ -108,7 +108,7 @@ export const emptyFrame = (): SpectrumFrame => ({ type: '', time: 0, factor: 0, 
 
 export const emptySlots = (): ChartSlot[] => [[], [], [], [], [], {}, {}, {}, {}, {}, [[], {}]]
 
-export function createMeasurementState(functionType: FunctionType = '0'): MeasurementState {
+export function createMeasurementState(functionType: FunctionType = MODE.STANDARD): MeasurementState {
   return {
     functionType,
     originData: emptyFrame(),
@@ -124,7 +124,7 @@ export function createMeasurementState(functionType: FunctionType = '0'): Measur
     isTm30Calculating: false,
     sliceDataY: [],
     spectroscopicData: [],
-    disable: functionType !== '0',
+    disable: isComparing(functionType),
     displayModules: ['LIKE', 'ALL', 'BASE'],
     tabs: [],
     current: 0,
@@ -166,18 +166,18 @@ export type CarouselChart = (typeof SLOT_CHARTS)[number] | 'transmittance'
 
 /** The charts of the carousel, by position. */
 export function carouselCharts(mode: FunctionType, extra: boolean, tm30: boolean): CarouselChart[] {
-  if (mode === '2' || mode === '3') return ['absoluteSpectrum', 'transmittance']
+  if (drawsRatio(mode)) return ['absoluteSpectrum', 'transmittance']
   return SLOT_CHARTS.slice(0, carouselSize(mode, extra, tm30))
 }
 
 /** Fixed legend names of the ratio chart: [ratio curve, second curve]. */
 export function ratioNames(mode: FunctionType): { rname: string; name: string } {
-  return mode === '3' ? { rname: 'Transmittance', name: 'Absorbance' } : { rname: 'Reflectance', name: 'Light attenuation' }
+  return mode === MODE.TRANSMISSION ? { rname: 'Transmittance', name: 'Absorbance' } : { rname: 'Reflectance', name: 'Light attenuation' }
 }
 
 /** How many carousel positions the model shows in the mode. */
 export function carouselSize(mode: FunctionType, extra: boolean, tm30: boolean): number {
-  if (mode === '2' || mode === '3') return 2
+  if (drawsRatio(mode)) return 2
   if (tm30) return 11
   return extra ? 5 : 2
 }
@@ -260,13 +260,13 @@ export function createMeasurement(deps: MeasurementDeps) {
   function calculate(): void {
     const position = state.currentIndex
     const mode = state.functionType
-    if (mode === '0' || mode === '1') {
+    if (!drawsRatio(mode)) {
       if (position === 0) {
         state.data = replaceAt(state.data, 0, state.dataY)
-        if (mode === '1') state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
+        if (mode === MODE.COMPARATIVE) state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
       } else if (position >= 1 && position <= 4) {
         state.data = replaceAt(state.data, position, state.detailData)
-        if (mode === '1') state.compareData = replaceAt(state.compareData, position, state.compareDetailData)
+        if (mode === MODE.COMPARATIVE) state.compareData = replaceAt(state.compareData, position, state.compareDetailData)
       } else if (position >= 5 && position <= SPECTRAL_POWER_SLOT && !state.isTm30Calculating) {
         state.isTm30Calculating = true
         const slice = toSpectrumSlice(state.dataY, Number(store.beginWl))
@@ -392,7 +392,7 @@ export function createMeasurement(deps: MeasurementDeps) {
     } else {
       state.disable = false
     }
-    state.displayModules = getDeviceParameterModules(modelCodeOf(store.model), mode === '0' ? [] : ['FL'])
+    state.displayModules = getDeviceParameterModules(modelCodeOf(store.model), isComparing(mode) ? ['FL'] : [])
     state.tabs = state.displayModules.map((key) => deps.t(`setting.${key}`))
     refreshCapabilities()
   }

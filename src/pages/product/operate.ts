@@ -12,7 +12,7 @@ import type { ModalOptions } from '@/platform/ui/modal'
 import { TOAST_MS, type ToastOptions } from '@/platform/ui'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
-import type { FunctionType } from './modes'
+import { MODE, type FunctionType } from './modes'
 import { savedRow } from './savedRow'
 
 /** A reference shot starts the meter this long after the tap. */
@@ -49,8 +49,8 @@ const ICONS: Record<ButtonKey, OperateButton['icon']> = {
 
 /** The buttons of a mode, in their order on the bar. */
 export function operateButtons(mode: FunctionType): OperateButton[] {
-  const column = mode === '0' ? 0 : mode === '1' ? 1 : 2
-  const keys: ButtonKey[] = mode === '0'
+  const column = mode === MODE.STANDARD ? 0 : mode === MODE.COMPARATIVE ? 1 : 2
+  const keys: ButtonKey[] = mode === MODE.STANDARD
     ? ['continuous', 'single', 'pause', 'save', 'file']
     : ['continuous', 'single', 'pause', 'testRef', 'selectRef']
   return keys.map((key) => ({ key, caption: CAPTIONS[key][column], icon: ICONS[key] }))
@@ -104,7 +104,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
 
   const toast = (key: string, translate = true) =>
     deps.showToast({ title: translate ? t(key) : key, icon: 'none', duration: TOAST_MS })
-  const noReference = () => toast(props().functionType === '1' ? 'operate.no-ref' : 'operate.no-refs')
+  const noReference = () => toast(props().functionType === MODE.COMPARATIVE ? 'operate.no-ref' : 'operate.no-refs')
   const flickerDisplay = () => store.displayType === 'flicker'
   const deviceId = () => store.deviceId ?? ''
   const serialId = () => store.serialDeviceId ?? store.deviceId ?? ''

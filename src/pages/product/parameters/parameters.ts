@@ -4,6 +4,7 @@ import type { ParameterRow } from '@/common/types'
 import { logger } from '@/platform/logger'
 import type { ParameterModalOptions } from '@/platform/ui/modal'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
+import { MODE } from '../modes'
 
 export type PanelKind = 'common' | 'favorite' | 'flicker'
 
@@ -21,7 +22,7 @@ export function rowsOfModule<R extends Pick<ParameterRow, 'module'>>(rows: reado
 }
 
 /** Compare values are shown in every measurement mode but the standard one ("0"). */
-export const showsCompare = (functionType: string | number): boolean => String(functionType) !== '0'
+export const showsCompare = (functionType: string | number): boolean => String(functionType) !== MODE.STANDARD
 
 /** The value under a row in the compare modes: its `compareValue`, 0 without one. */
 export const compareOf = (row: Pick<ParameterRow, 'compareValue'>): string | number => row.compareValue ?? 0
