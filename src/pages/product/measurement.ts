@@ -7,7 +7,7 @@
 import { getDeviceParameterModules, hasExtraFunc, hasTM3020, modelCodeOf } from '@/common/configTool'
 import { isConnected } from '@/common/meterLink'
 import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
-import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
+import type { ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { randomWord } from '@/common/util'
 import type { BusHandler } from '@/platform/bus'
 import { DEFAULT_SELF_SELECTED_RANGE, unitSetting } from '@/mixins'
@@ -19,19 +19,17 @@ import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
 import { drawsRatio, isComparing, MODE, type FunctionType } from './modes'
 import { savedRow } from './savedRow'
+import {
+  emptySlots, isTm30Position, isValuesPosition, POSITION, SPECTRAL_POWER_SLOT, type ChartSlot, type Tm30Slot,
+} from './carousel'
 
 /** ms from the first frame not yet handled to its handling; also the TM-30 deferral. */
 export const FRAME_THROTTLE_MS = 100
 export const TM30_DELAY_MS = 100
-/** The carousel slot of the pair [slice, result]. */
-export const SPECTRAL_POWER_SLOT = 10
 /** Position of the correlated colour temperature in a device value list. */
 export const CCT_INDEX = 9
 /** ms the failed automatic save is shown. */
 export const SAVE_FAILED_MS = 3000
-
-export type Tm30Slot = Tm30Result | EmptyRecord
-export type ChartSlot = readonly number[] | Tm30Slot | readonly [SpectrumSlice, Tm30Slot]
 
 export interface UnitSettings {
   unitIndex: number
@@ -106,8 +104,6 @@ export interface MeasurementDeps {
 
 export const emptyFrame = (): SpectrumFrame => ({ type: '', time: 0, factor: 0, value: [], data: [] })
 
-export const emptySlots = (): ChartSlot[] => [[], [], [], [], [], {}, {}, {}, {}, {}, [[], {}]]
-
 export function createMeasurementState(functionType: FunctionType = MODE.STANDARD): MeasurementState {
   return {
     functionType,
@@ -156,30 +152,9 @@ export function observerLabel(cieType: unknown): string {
   return OBSERVER_LABELS[index]
 }
 
-/** The chart component of each slot, in carousel order (modes "0" and "1": position = slot). */
-export const SLOT_CHARTS = [
-  'absoluteSpectrum', 'cie1931', 'cie1960', 'cie1976', 'chromaticity',
-  'colorVariation', 'spectraRfRg', 'fidelity', 'dataAnalysis', 'colorVectorgraphic', 'spectralPower',
-] as const
-
-export type CarouselChart = (typeof SLOT_CHARTS)[number] | 'transmittance'
-
-/** The charts of the carousel, by position. */
-export function carouselCharts(mode: FunctionType, extra: boolean, tm30: boolean): CarouselChart[] {
-  if (drawsRatio(mode)) return ['absoluteSpectrum', 'transmittance']
-  return SLOT_CHARTS.slice(0, carouselSize(mode, extra, tm30))
-}
-
 /** Fixed legend names of the ratio chart: [ratio curve, second curve]. */
 export function ratioNames(mode: FunctionType): { rname: string; name: string } {
   return mode === MODE.TRANSMISSION ? { rname: 'Transmittance', name: 'Absorbance' } : { rname: 'Reflectance', name: 'Light attenuation' }
-}
-
-/** How many carousel positions the model shows in the mode. */
-export function carouselSize(mode: FunctionType, extra: boolean, tm30: boolean): number {
-  if (drawsRatio(mode)) return 2
-  if (tm30) return 11
-  return extra ? 5 : 2
 }
 
 const replaceAt = <T>(list: readonly T[], index: number, value: T): T[] => {
@@ -261,13 +236,13 @@ export function createMeasurement(deps: MeasurementDeps) {
     const position = state.currentIndex
     const mode = state.functionType
     if (!drawsRatio(mode)) {
-      if (position === 0) {
-        state.data = replaceAt(state.data, 0, state.dataY)
-        if (mode === MODE.COMPARATIVE) state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
-      } else if (position >= 1 && position <= 4) {
+      if (position === POSITION.SPECTRUM) {
+        state.data = replaceAt(state.data, POSITION.SPECTRUM, state.dataY)
+        if (mode === MODE.COMPARATIVE) state.compareData = replaceAt(state.compareData, POSITION.SPECTRUM, state.compareDataY)
+      } else if (isValuesPosition(position)) {
         state.data = replaceAt(state.data, position, state.detailData)
         if (mode === MODE.COMPARATIVE) state.compareData = replaceAt(state.compareData, position, state.compareDetailData)
-      } else if (position >= 5 && position <= SPECTRAL_POWER_SLOT && !state.isTm30Calculating) {
+      } else if (isTm30Position(position) && !state.isTm30Calculating) {
         state.isTm30Calculating = true
         const slice = toSpectrumSlice(state.dataY, Number(store.beginWl))
         state.sliceDataY = slice
@@ -275,10 +250,10 @@ export function createMeasurement(deps: MeasurementDeps) {
         // A frame without a colour temperature gets the early "N/A" result.
         asyncTM30(slice, typeof T === 'number' && Number.isFinite(T) ? T : 0, position)
       }
-    } else if (position === 0) {
-      state.data = replaceAt(state.data, 0, state.dataY)
-      state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
-    } else if (position === 1) {
+    } else if (position === POSITION.SPECTRUM) {
+      state.data = replaceAt(state.data, POSITION.SPECTRUM, state.dataY)
+      state.compareData = replaceAt(state.compareData, POSITION.SPECTRUM, state.compareDataY)
+    } else if (position === POSITION.RATIO) {
       const curves = doCalculateTrans(state.compareDataY, state.dataY, mode)
       state.trans = curves.trans
       state.transLight = curves.transLight
