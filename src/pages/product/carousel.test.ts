@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { carouselCharts, carouselSize, POSITION, SLOT_CHARTS } from './carousel'
+import type { Tm30Result } from '@/common/types'
+import {
+  carouselCharts, carouselSize, emptySlots, flickerSamples, POSITION, SLOT_CHARTS, slideInputs, type ChartSlot,
+} from './carousel'
+
+/** A result told apart by its Rf. */
+const result = (rf: number): Tm30Result => ({ rf, rg: 100 } as unknown as Tm30Result)
 
 describe('carousel layout', () => {
   it.each([
@@ -32,5 +38,62 @@ describe('carousel layout', () => {
     expect([POSITION.SPECTRUM, POSITION.FIRST_VALUES, POSITION.LAST_VALUES, POSITION.FIRST_TM30, POSITION.LAST_TM30]
       .map((position) => SLOT_CHARTS[position])).toEqual(['absoluteSpectrum', 'cie1931', 'chromaticity', 'colorVariation', 'spectralPower'])
     expect(carouselCharts('2', false, false)[POSITION.RATIO]).toBe('transmittance')
+  })
+})
+
+describe('slide inputs', () => {
+  // Every slot holds a value that names it, so a chart reading another slot shows up.
+  const data: ChartSlot[] = [[0], [1], [2], [3], [4], result(5), result(6), result(7), result(8), result(9), [[[380, 10]], result(10)]]
+  const compareData: ChartSlot[] = [[100], [101], [102], [103], [104], {}, {}, {}, {}, {}, [[], {}]]
+
+  it.each([
+    { chart: 'absoluteSpectrum', props: { dataY: [0], compareDataY: [100] } },
+    { chart: 'cie1931', props: { detailData: [1], compareData: [101] } },
+    { chart: 'cie1960', props: { detailData: [2], compareData: [102] } },
+    { chart: 'cie1976', props: { detailData: [3], compareData: [103] } },
+    { chart: 'chromaticity', props: { detailData: [4] } },
+    { chart: 'colorVariation', props: { tData: result(5) } },
+    { chart: 'spectraRfRg', props: { tData: result(6) } },
+    { chart: 'fidelity', props: { tData: result(7) } },
+    { chart: 'dataAnalysis', props: { tData: result(8) } },
+    { chart: 'colorVectorgraphic', props: { tData: result(9) } },
+    { chart: 'spectralPower', props: { tData: result(10), sliceDataY: [[380, 10]] } },
+  ] as const)('$chart reads its own slot', ({ chart, props }) => {
+    expect(slideInputs(data, compareData)[chart]).toEqual(props)
+  })
+
+  it('reads the empty slots of a screen that has measured nothing as no data', () => {
+    expect(slideInputs(emptySlots(), emptySlots())).toEqual({
+      absoluteSpectrum: { dataY: [], compareDataY: [] },
+      cie1931: { detailData: [], compareData: [] },
+      cie1960: { detailData: [], compareData: [] },
+      cie1976: { detailData: [], compareData: [] },
+      chromaticity: { detailData: [] },
+      colorVariation: { tData: {} },
+      spectraRfRg: { tData: {} },
+      fidelity: { tData: {} },
+      dataAnalysis: { tData: {} },
+      colorVectorgraphic: { tData: {} },
+      spectralPower: { tData: {}, sliceDataY: [] },
+    })
+  })
+
+  it('reads a slot holding another kind of value, or none, as empty', () => {
+    const crossed: ChartSlot[] = [result(0), result(1), [], [], [], [5], [6], [], [], [], result(10)]
+    const inputs = slideInputs(crossed, [])
+    expect([inputs.absoluteSpectrum, inputs.cie1931, inputs.colorVariation, inputs.spectraRfRg, inputs.spectralPower]).toEqual([
+      { dataY: [], compareDataY: [] },
+      { detailData: [], compareData: [] },
+      { tData: {} },
+      { tData: {} },
+      { tData: {}, sliceDataY: [] },
+    ])
+  })
+})
+
+describe('flicker samples', () => {
+  it('draws the samples of the last flicker capture, none before the first', () => {
+    expect(flickerSamples({})).toEqual([])
+    expect(flickerSamples({ gain: 0, frequency: 100, fIndex: 0.1, depth: 30, data: [0.5, 1] })).toEqual([0.5, 1])
   })
 })

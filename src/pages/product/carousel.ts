@@ -1,7 +1,9 @@
-// The measurement screen's carousel: the charts a mode shows and the positions they stand at. In modes "0"
-// and "1" a chart's position is also its slot in `data` and `compareData`; modes "2" and "3" show the
-// spectrum and the ratio chart, which draws the ratio curves instead of a slot.
-import type { EmptyRecord, SpectrumSlice, Tm30Result } from '@/common/types'
+// The measurement screen's carousel: the charts a mode shows, the positions they stand at, and what each
+// chart reads. In modes "0" and "1" a chart's position is also its slot in `data` and `compareData`; modes
+// "2" and "3" show the spectrum and the ratio chart, which draws the ratio curves instead of a slot.
+import type { DeepReadonly } from '@/store'
+import type { EmptyRecord, FlickerFrame, SpectrumSlice, Tm30Result } from '@/common/types'
+import type { Tm30Data } from '@/charts/tm30Options'
 import { drawsRatio, type FunctionType } from './modes'
 
 export type Tm30Slot = Tm30Result | EmptyRecord
@@ -53,4 +55,62 @@ export function carouselSize(mode: FunctionType, extra: boolean, tm30: boolean):
 export function carouselCharts(mode: FunctionType, extra: boolean, tm30: boolean): CarouselChart[] {
   if (drawsRatio(mode)) return ['absoluteSpectrum', 'transmittance']
   return SLOT_CHARTS.slice(0, carouselSize(mode, extra, tm30))
+}
+
+type Pair = readonly [SpectrumSlice, Tm30Slot]
+
+const isPair = (slot: ChartSlot | undefined): slot is Pair => Array.isArray(slot) && Array.isArray(slot[0])
+const isResult = (slot: ChartSlot | Tm30Slot | SpectrumSlice | undefined): slot is Tm30Slot =>
+  !!slot && !Array.isArray(slot)
+
+const listOf = (slot: ChartSlot | undefined): readonly number[] =>
+  Array.isArray(slot) && !isPair(slot) ? slot : []
+const resultOf = (slot: ChartSlot | undefined): Tm30Data => (isResult(slot) ? slot : {})
+
+/** What each slot chart draws (the props it takes from the slots), read from the two slot lists. */
+export interface SlideInputs {
+  absoluteSpectrum: { dataY: readonly number[]; compareDataY: readonly number[] }
+  cie1931: { detailData: readonly number[]; compareData: readonly number[] }
+  cie1960: { detailData: readonly number[]; compareData: readonly number[] }
+  cie1976: { detailData: readonly number[]; compareData: readonly number[] }
+  chromaticity: { detailData: readonly number[] }
+  colorVariation: { tData: Tm30Data }
+  spectraRfRg: { tData: Tm30Data }
+  fidelity: { tData: Tm30Data }
+  dataAnalysis: { tData: Tm30Data }
+  colorVectorgraphic: { tData: Tm30Data }
+  spectralPower: { tData: Tm30Data; sliceDataY: SpectrumSlice }
+}
+
+/**
+ * The slots as the charts take them: a slot that does not hold what its chart reads (a result not yet
+ * computed) is read as empty, which each chart draws as no data.
+ */
+export function slideInputs(data: readonly ChartSlot[], compareData: readonly ChartSlot[]): SlideInputs {
+  const diagram = (chart: SlotChart) => {
+    const slot = SLOT_CHARTS.indexOf(chart)
+    return { detailData: listOf(data[slot]), compareData: listOf(compareData[slot]) }
+  }
+  const result = (chart: SlotChart) => ({ tData: resultOf(data[SLOT_CHARTS.indexOf(chart)]) })
+  const pair = data[SPECTRAL_POWER_SLOT]
+  return {
+    absoluteSpectrum: { dataY: listOf(data[POSITION.SPECTRUM]), compareDataY: listOf(compareData[POSITION.SPECTRUM]) },
+    cie1931: diagram('cie1931'),
+    cie1960: diagram('cie1960'),
+    cie1976: diagram('cie1976'),
+    chromaticity: { detailData: listOf(data[SLOT_CHARTS.indexOf('chromaticity')]) },
+    colorVariation: result('colorVariation'),
+    spectraRfRg: result('spectraRfRg'),
+    fidelity: result('fidelity'),
+    dataAnalysis: result('dataAnalysis'),
+    colorVectorgraphic: result('colorVectorgraphic'),
+    spectralPower: isPair(pair)
+      ? { tData: isResult(pair[1]) ? pair[1] : {}, sliceDataY: pair[0] }
+      : { tData: {}, sliceDataY: [] },
+  }
+}
+
+/** The flicker chart, shown in the carousel's place: the samples of the last capture, none before one. */
+export function flickerSamples(buffer: DeepReadonly<FlickerFrame> | EmptyRecord): readonly number[] {
+  return 'data' in buffer && Array.isArray(buffer.data) ? buffer.data : []
 }
