@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Tm30Result } from '@/common/types'
 import {
-  carouselCharts, carouselSize, emptySlots, flickerSamples, POSITION, SLOT_CHARTS, slideInputs, type ChartSlot,
+  carouselCharts, carouselSize, chartWl, emptySlots, flickerSamples, POSITION, SLOT_CHARTS, slideInputs, type ChartSlot,
 } from './carousel'
 
 /** A result told apart by its Rf. */
@@ -91,7 +91,15 @@ describe('slide inputs', () => {
   })
 })
 
-describe('flicker samples', () => {
+describe('chart ranges and samples', () => {
+  it.each([
+    { beginWl: null, endWl: null, wl: [340, 1000] },
+    { beginWl: 380, endWl: 780, wl: [380, 780] },
+    { beginWl: 380, endWl: null, wl: [380, 1000] },
+  ])('a meter range of $beginWl-$endWl nm is drawn as $wl', ({ beginWl, endWl, wl }) => {
+    expect(chartWl({ beginWl, endWl })).toEqual(wl)
+  })
+
   it('draws the samples of the last flicker capture, none before the first', () => {
     expect(flickerSamples({})).toEqual([])
     expect(flickerSamples({ gain: 0, frequency: 100, fIndex: 0.1, depth: 30, data: [0.5, 1] })).toEqual([0.5, 1])

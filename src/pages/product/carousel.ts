@@ -3,6 +3,7 @@
 // "2" and "3" show the spectrum and the ratio chart, which draws the ratio curves instead of a slot.
 import type { DeepReadonly } from '@/store'
 import type { EmptyRecord, FlickerFrame, SpectrumSlice, Tm30Result } from '@/common/types'
+import { DEFAULT_WL_RANGE } from '@/common/configTool'
 import type { Tm30Data } from '@/charts/tm30Options'
 import { drawsRatio, type FunctionType } from './modes'
 
@@ -108,6 +109,11 @@ export function slideInputs(data: readonly ChartSlot[], compareData: readonly Ch
       ? { tData: isResult(pair[1]) ? pair[1] : {}, sliceDataY: pair[0] }
       : { tData: {}, sliceDataY: [] },
   }
+}
+
+/** The range the spectrum and ratio charts span, nm: the meter's, or the default before it was read. */
+export function chartWl(store: { readonly beginWl: number | null; readonly endWl: number | null }): [number, number] {
+  return [Number(store.beginWl ?? DEFAULT_WL_RANGE[0]), Number(store.endWl ?? DEFAULT_WL_RANGE[1])]
 }
 
 /** The flicker chart, shown in the carousel's place: the samples of the last capture, none before one. */
