@@ -352,6 +352,19 @@ describe('set-up', () => {
     expect(setup('2').state.spectroscopicData.map((r) => [r.value, r.compareValue])).toEqual([[0, 0], [0, 0], [0, 0]])
   })
 
+  it('builds the rows from the frame, the connected meter\'s definitions and range, and the screen\'s unit and band', () => {
+    const { screen, store, buildRows } = setup('0', { model: 'D59R3V11657LEQK-100', beginWl: 380 })
+    store.setParameters([{ id: 9, key: 'CCT', label: '', visible: true }])
+    const f = frame(4, '00', 621)
+    screen.handleSpectrumFrame(f)
+    expect(buildRows).toHaveBeenLastCalledWith({
+      model: 'D59R3V11657LEQK-100', data: f.data, value: f.value,
+      parameters: [{ id: 9, key: 'CCT', label: '', visible: true }], beginWl: 380, endWl: 1000,
+      unitIndex: 0, unitStr: 'W/m²', unitConvert: expect.any(Function),
+      isSelfSelectedRange: false, selfSelectedRange: [340, 1050],
+    })
+  })
+
   it('opens the reference tree on "selectCompareFile"', () => {
     const { bus, selectCompareFile } = setup('1')
     bus.emit('selectCompareFile')

@@ -7,7 +7,7 @@
 import { getDeviceParameterModules, hasExtraFunc, hasTM3020, modelCodeOf } from '@/common/configTool'
 import { isConnected } from '@/common/meterLink'
 import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
-import type { ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
+import type { ParameterDefinition, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { randomWord } from '@/common/util'
 import type { BusHandler } from '@/platform/bus'
 import { DEFAULT_SELF_SELECTED_RANGE, unitSetting } from '@/mixins'
@@ -42,11 +42,15 @@ export interface BandSettings {
   selfSelectedRange: [number, number]
 }
 
-/** What the row builder needs of a frame and of the screen's settings. */
+/** What the row builder needs of a frame, of the connected meter and of the screen's settings. */
 export interface RowRequest extends UnitSettings, BandSettings {
   model: string
   data: readonly number[]
   value: readonly number[]
+  /** The meter's definitions and range, as the store holds them when the rows are built. */
+  parameters: readonly ParameterDefinition[]
+  beginWl: number | null
+  endWl: number | null
 }
 
 export interface MeasurementState extends UnitSettings, BandSettings {
@@ -178,6 +182,9 @@ export function createMeasurement(deps: MeasurementDeps) {
       model: store.model ?? '',
       data: frame.data,
       value: frame.value,
+      parameters: store.parameters,
+      beginWl: store.beginWl,
+      endWl: store.endWl,
       unitIndex: state.unitIndex,
       unitStr: state.unitStr,
       unitConvert: state.unitConvert,
