@@ -10,7 +10,7 @@ import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import { TOAST_MS, type ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
-import { createSerialStep } from '../serialSteps'
+import { createSerialSetting } from '../serialSteps'
 import type { MeterWrites } from '../status/exposureBar'
 import { flickerGainFrame, flickerModeFrame } from '../status/settingFrames'
 
@@ -96,7 +96,9 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
       .catch((error: unknown) => logger.warn(`flicker read-back of ${characteristicId} failed`, error))
   }
 
-  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' })
+  const serialSetting = createSerialSetting({
+    writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '', store,
+  })
 
   /** A new flicker frame: its gain becomes the chosen one. An empty record (no capture yet) is no frame. */
   function frameArrived(frame: Partial<FlickerFrame> | null | undefined): void {
@@ -144,14 +146,9 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
   }
 
   function writeSerialFlickerModel(automatic: boolean, onSuccess: Step, onFailure: Step): Promise<void> {
-    return (async () => {
-      await serialStep(S.STOP, [], FLICKER_STOP_WAIT_MS)
-      // The meter has stopped measuring.
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_FLICKER_MODE, [automatic ? '01' : '00'])
-      await serialStep(S.GET_FLICKER_MODE)
-    })().then(onSuccess, (error: unknown) => {
+    return serialSetting({
+      set: S.SET_FLICKER_MODE, values: [automatic ? '01' : '00'], readBack: S.GET_FLICKER_MODE, stopWaitMs: FLICKER_STOP_WAIT_MS,
+    }).then(onSuccess, (error: unknown) => {
       logger.warn('serial flicker gain mode not written', error)
       onFailure()
     })
@@ -181,13 +178,9 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
 
   function writeSerialFlickerGain(code: number, onSuccess: Step, onFailure: Step): Promise<void> {
     const [byte] = flickerGainByte(code)
-    return (async () => {
-      await serialStep(S.STOP, [], FLICKER_STOP_WAIT_MS)
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_FLICKER_GAIN, [byte])
-      await serialStep(S.GET_FLICKER_GAIN)
-    })().then(onSuccess, (error: unknown) => {
+    return serialSetting({
+      set: S.SET_FLICKER_GAIN, values: [byte], readBack: S.GET_FLICKER_GAIN, stopWaitMs: FLICKER_STOP_WAIT_MS,
+    }).then(onSuccess, (error: unknown) => {
       logger.warn('serial flicker gain not written', error)
       onFailure()
     })

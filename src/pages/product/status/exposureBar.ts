@@ -8,7 +8,7 @@ import { decimalToHexWithoutPrefix } from '@/common/util'
 import { logger } from '@/platform/logger'
 import { TOAST_MS, type InputAnswer, type InputDialogOptions, type ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
-import { createSerialStep } from '../serialSteps'
+import { createSerialSetting } from '../serialSteps'
 import { exposureModeFrame, exposureTimeFrame, microseconds, readDecimal } from './settingFrames'
 
 /** Accepted exposure times, ms, both included. */
@@ -51,7 +51,9 @@ export function createExposureBar(deps: ExposureBarDeps) {
 
   const toast = (key: string) => deps.toast({ title: t(key), duration: TOAST_MS, icon: 'none' })
 
-  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' })
+  const serialSetting = createSerialSetting({
+    writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '', store,
+  })
 
   /** Only while exposure is manual: the dialog, filled in with the current time. */
   function inputDialogToggle(): Promise<void> {
@@ -86,16 +88,13 @@ export function createExposureBar(deps: ExposureBarDeps) {
   function writeSerialExposureTime(ms: number, previous: number): Promise<void> {
     const bytes = decimalToHexWithoutPrefix(microseconds(ms), 4)
     let taken = false
-    return (async () => {
-      await serialStep(S.STOP)
-      // The meter has stopped measuring.
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_EXPOSE_TIME, bytes)
+    return serialSetting({
+      set: S.SET_EXPOSE_TIME,
+      values: bytes,
+      readBack: S.GET_EXPOSE_TIME,
       // From here the meter has the new time, and the GET reply tells the store the truth.
-      taken = true
-      await serialStep(S.GET_EXPOSE_TIME)
-    })().catch((error: unknown) => {
+      onSet: () => { taken = true },
+    }).catch((error: unknown) => {
       if (!taken) restoreTime(ms, previous)
       logger.warn('serial exposure time not written', error)
     })
@@ -126,14 +125,8 @@ export function createExposureBar(deps: ExposureBarDeps) {
   }
 
   function changeSerialExposureType(mode: '01' | '00'): Promise<void> {
-    return (async () => {
-      await serialStep(S.STOP, [], MODE_STOP_WAIT_MS)
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_MODEL, [mode])
-      // The GET_MODEL reply sets the store's mode.
-      await serialStep(S.GET_MODEL)
-    })().catch((error: unknown) => {
+    // The GET_MODEL reply sets the store's mode.
+    return serialSetting({ set: S.SET_MODEL, values: [mode], readBack: S.GET_MODEL, stopWaitMs: MODE_STOP_WAIT_MS }).catch((error: unknown) => {
       logger.warn('serial exposure mode not written', error)
     })
   }
