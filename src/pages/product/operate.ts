@@ -5,6 +5,7 @@
 import { checkBluetoothIOS, hasFlicker, isBluetoothV2, modelCodeOf, spectrumCharacteristic } from '@/common/configTool'
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import { isSerialLink } from '@/common/meterLink'
+import { switchNotificationsOff } from '@/common/notifications'
 import { DB_NOT_OPEN, FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import { randomWord } from '@/common/util'
 import { logger } from '@/platform/logger'
@@ -131,11 +132,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
         return ok
       })
     }
-    return deps.notify(characteristic, false, id, service)
-      .catch(() => false)
-      .then(() => { store.setIsNotified(false) })
-      .then(() => deps.notify(CharacterData.FLICKER_DATA, false, id, service).catch(() => false))
-      .then(() => { store.setIsFlickerNotified(false) })
+    return switchNotificationsOff((target, state) => deps.notify(target, state, id, service), characteristic, store)
       .then(() => true)
   }
 
