@@ -18,6 +18,7 @@ import type { Store } from '@/store'
 import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
 import { drawsRatio, isComparing, MODE, type FunctionType } from './modes'
+import { displayTypeOfTab } from './parameters/parameters'
 import { savedRow } from './savedRow'
 import {
   emptySlots, isTm30Position, isValuesPosition, POSITION, SPECTRAL_POWER_SLOT, type ChartSlot, type Tm30Slot,
@@ -403,12 +404,9 @@ export function createMeasurement(deps: MeasurementDeps) {
     const key = state.displayModules[index]
     if (key === undefined) return
     state.current = index
-    if (key === 'LIKE') {
-      store.setDisplayType('favorite')
-      return
-    }
-    state.displayModule = key
-    store.setDisplayType(key === 'FL' ? 'flicker' : 'common')
+    // The favourites keep the module of the last module tab.
+    if (key !== 'LIKE') state.displayModule = key
+    store.setDisplayType(displayTypeOfTab(key))
   }
 
   function idxChange(index: number): void {

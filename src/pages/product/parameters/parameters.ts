@@ -4,6 +4,7 @@ import type { ParameterRow } from '@/common/types'
 import { logger } from '@/platform/logger'
 import type { ParameterModalOptions } from '@/platform/ui/modal'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
+import type { DisplayType } from '@/store'
 import { MODE } from '../modes'
 
 export type PanelKind = 'common' | 'favorite' | 'flicker'
@@ -11,6 +12,12 @@ export type PanelKind = 'common' | 'favorite' | 'flicker'
 /** The list for "common", the grid for "favorite"; every other kind is the flicker panel. */
 export function panelKind(displayType: string): PanelKind {
   return displayType === 'common' || displayType === 'favorite' ? displayType : 'flicker'
+}
+
+/** What a parameter tab (a `TabKey`) shows: the favourites grid, the flicker panel, or its module's rows. */
+export function displayTypeOfTab(key: string): DisplayType {
+  if (key === 'LIKE') return 'favorite'
+  return key === 'FL' ? 'flicker' : 'common'
 }
 
 /** The rows of a tab: all for "ALL"; the base lists of every family for "BASE"; otherwise by module prefix. */
