@@ -19,7 +19,7 @@ import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
 import { drawsRatio, isComparing, MODE, type FunctionType } from './modes'
 import { displayTypeOfTab } from './parameters/parameters'
-import { savedRow } from './savedRow'
+import { savedRow, type SavedRowStore } from './savedRow'
 import {
   emptySlots, isTm30Position, isValuesPosition, POSITION, SPECTRAL_POWER_SLOT, type ChartSlot, type Tm30Slot,
 } from './carousel'
@@ -86,9 +86,14 @@ export interface MeasurementBus {
   off(event: string, handler: BusHandler): void
 }
 
+/** What the measurement logic reads and sets of the store, the automatic save's row included. */
+export type MeasurementStore = SavedRowStore & Pick<Store,
+  'conState' | 'model' | 'parameters' | 'beginWl' | 'endWl' | 'isCompareSource' | 'autoSave' | 'specDataBuffer'
+  | 'exposureType' | 'setIsCompareSource' | 'setDisplayType' | 'setFlickerDataBuffer'>
+
 export interface MeasurementDeps {
   state: MeasurementState
-  store: Store
+  store: MeasurementStore
   t: (key: string) => string
   timers: Timers
   bus: MeasurementBus

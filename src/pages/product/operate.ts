@@ -14,7 +14,7 @@ import { TOAST_MS, type ToastOptions } from '@/platform/ui'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
 import { MODE, type FunctionType } from './modes'
-import { savedRow } from './savedRow'
+import { savedRow, type SavedRowStore } from './savedRow'
 
 /** A reference shot starts the meter this long after the tap. */
 export const REFERENCE_START_MS = 500
@@ -62,8 +62,14 @@ export interface FolderEntry {
   name: string
 }
 
+/** What the operation bar reads and sets of the store, the saved row included. */
+export type OperateStore = SavedRowStore & Pick<Store,
+  'conType' | 'model' | 'deviceId' | 'serialDeviceId' | 'serviceUuid' | 'displayType' | 'show' | 'specDataBuffer'
+  | 'flickerDataBuffer' | 'isNotified' | 'isFlickerNotified'
+  | 'setShow' | 'setIsSingle' | 'setIsCompareSource' | 'setIsNotified' | 'setIsFlickerNotified'>
+
 export interface OperateDeps {
-  store: Store
+  store: OperateStore
   t: (key: string) => string
   timers: Timers
   showToast: (options: ToastOptions) => void

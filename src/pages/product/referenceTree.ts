@@ -28,8 +28,11 @@ export interface TreeNode {
   createTime?: string
 }
 
+/** The connected meter: its model picks the records, its range must be theirs. */
+export type ReferenceTreeStore = Pick<Store, 'model' | 'beginWl' | 'endWl'>
+
 export interface ReferenceTreeDeps {
-  store: Store
+  store: ReferenceTreeStore
   db: Pick<SqliteLayer, 'isOpen' | 'selectTableData' | 'selectTableColumns'>
   /** Whether the database can be read, after the launch's opening if that still runs. */
   databaseOpen: () => Promise<boolean>
@@ -67,7 +70,7 @@ function recordNodes(rows: readonly SqlRow[]): TreeNode[] {
 const isNumberList = (value: unknown): value is number[] => Array.isArray(value) && value.every((v) => typeof v === 'number')
 
 /** The reference frame a stored record holds, or why it cannot be one. */
-export function referenceFromRow(row: SqlRow | undefined, store: Pick<Store, 'beginWl' | 'endWl'>): SpectrumFrame | string {
+export function referenceFromRow(row: SqlRow | undefined, store: Pick<ReferenceTreeStore, 'beginWl' | 'endWl'>): SpectrumFrame | string {
   if (!row) return 'no such record'
   let parsed: unknown
   try {

@@ -16,9 +16,12 @@ export interface SavedRowParts {
   time: number
 }
 
+/** What a saved row takes from the store: the meter, its settings and the last flicker capture. */
+export type SavedRowStore = Pick<Store, 'model' | 'deviceId' | 'exposureType' | 'beginWl' | 'endWl' | 'cieType' | 'flickerDataBuffer'>
+
 /** The `historyData` columns in their order, each value bound to its column. */
 export function savedRow(
-  store: Pick<Store, 'model' | 'deviceId' | 'exposureType' | 'beginWl' | 'endWl' | 'cieType' | 'flickerDataBuffer'>,
+  store: SavedRowStore,
   parts: SavedRowParts,
 ): { columns: string[]; values: SqlValue[] } {
   const row: [string, SqlValue][] = [
