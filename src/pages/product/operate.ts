@@ -62,6 +62,41 @@ export interface FolderEntry {
   name: string
 }
 
+/** The save-folder picker as the popup shows it. */
+export interface FolderPickerState {
+  open: boolean
+  folders: readonly FolderEntry[]
+  /** The id ticked. */
+  choice: number
+}
+
+export const initialFolderPicker = (): FolderPickerState => ({ open: false, folders: [], choice: 0 })
+
+/**
+ * The save-folder picker: a popup with one choice. Each opening is answered once, with the chosen ids or
+ * with null (the overlay, the bar's removal, or a new opening while it is still open).
+ */
+export function createFolderPicker(state: FolderPickerState) {
+  let answer: ((ids: number[] | null) => void) | null = null
+
+  function pick(folders: readonly FolderEntry[], selected: readonly number[]): Promise<number[] | null> {
+    answer?.(null)
+    state.folders = folders
+    state.choice = selected[0] ?? 0
+    state.open = true
+    return new Promise((resolve) => { answer = resolve })
+  }
+
+  function settle(ids: number[] | null): void {
+    state.open = false
+    const settled = answer
+    answer = null
+    settled?.(ids)
+  }
+
+  return { pick, settle }
+}
+
 /** What the operation bar reads and sets of the store, the saved row included. */
 export type OperateStore = SavedRowStore & Pick<Store,
   'conType' | 'model' | 'deviceId' | 'serialDeviceId' | 'serviceUuid' | 'displayType' | 'show' | 'specDataBuffer'
@@ -325,6 +360,21 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
     deps.navigateToHistory()
   }
 
+  const ACTIONS: Record<ButtonKey, () => void> = {
+    continuous: autoTransfer,
+    single: oneShot,
+    pause: autoTransferSuspend,
+    save: saveCurrentTransfer,
+    file: goHistoryRecord,
+    testRef: oneCompareShot,
+    selectRef: selectCompareFile,
+  }
+
+  /** A tap on a button of the bar. */
+  function tap(key: ButtonKey): void {
+    ACTIONS[key]()
+  }
+
   function initFileTree(): Promise<void> {
     return deps.db.selectTableData(FILE_TREE_TABLE).then(
       (rows: SqlRow[]) => {
@@ -372,6 +422,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
     remove,
     buttons: () => operateButtons(props().functionType),
     continuousDisabled: flickerDisplay,
+    tap,
     autoTransfer,
     oneShot,
     autoTransferSuspend,
