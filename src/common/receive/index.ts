@@ -24,6 +24,7 @@ import {
   spectrumFrameSize,
 } from '../util'
 import { isSerialLink, linkLost } from '../meterLink'
+import { switchNotificationsOff } from '../notifications'
 import { FrameAssembler } from './assembly'
 import { handleData, temStorSpeData, type ValueData } from './exposure'
 import { cutFrame, startsWithReplyHeader } from './framing'
@@ -137,17 +138,7 @@ export function createReceivePaths(deps: ReceiveDeps) {
     const deviceId = store.deviceId ?? ''
     const service = store.serviceUuid
     const characteristic = spectrumCharacteristic(store.model ?? '')
-    // Switching off may fail (the meter already stopped, the link is gone), by rejecting or by throwing at
-    // the call; the flags are cleared anyway.
-    const switchOff = (id: string) => new Promise<void>((resolve) => resolve(ble.setNotify(deviceId, service, id, false)))
-    switchOff(characteristic)
-      .catch((e: unknown) => logger.warn('spectrum notifications not switched off', e))
-      .then(() => {
-        store.setIsNotified(false)
-        return switchOff(C.FLICKER_DATA)
-      })
-      .catch((e: unknown) => logger.warn('flicker notifications not switched off', e))
-      .then(() => store.setIsFlickerNotified(false))
+    switchNotificationsOff((id, on) => ble.setNotify(deviceId, service, id, on), characteristic, store)
       .catch((e: unknown) => logger.error('notification flags not cleared', e))
   }
 

@@ -16,6 +16,7 @@ import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
 import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
+import { displayTypeOfTab } from '@/pages/product/parameters/parameters'
 import type { RecordTextInput } from './exportText'
 import { columnText, recordParts, recordRows, type Tm30Compute } from './recordParts'
 
@@ -328,14 +329,8 @@ export function createDocDetail(deps: DocDetailDeps) {
     const key = state.displayModules[index]
     if (key === undefined) return
     state.current = index
-    if (key === 'LIKE') {
-      state.displayType = 'favorite'
-    } else if (key === 'FL') {
-      state.displayType = 'flicker'
-    } else {
-      state.displayType = 'common'
-      state.displayModule = key
-    }
+    state.displayType = displayTypeOfTab(key)
+    if (state.displayType === 'common') state.displayModule = key
   }
 
   function exportInput(): RecordTextInput {

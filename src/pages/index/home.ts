@@ -3,7 +3,7 @@
 // whatever screen shows, and bring the app back here.
 import { errorCode, errorMessage, initTypes } from '@/common/bleErrors'
 import { MTU } from '@/common/deviceConfig'
-import { CON_STATE, CON_TYPE, linkLost } from '@/common/meterLink'
+import { isConnected, isSerialLink, linkLost } from '@/common/meterLink'
 import type { BleCentral, Unsubscribe } from '@/platform/ble'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/ui/modal'
@@ -73,14 +73,14 @@ export function createHome(deps: HomeDeps) {
     offLoss = []
     const { ble } = deps.services()
     offLoss.push(ble.onConnectionStateChange((event) => {
-      if (store.conState === CON_STATE.CONNECTED && event.deviceId === store.deviceId && !event.connected) {
+      if (isConnected(store) && event.deviceId === store.deviceId && !event.connected) {
         logger.info(`meter ${event.deviceId} disconnected`)
         connectionLost()
       }
     }))
     if (deps.platform() === 'ios') {
       offLoss.push(ble.onAdapterStateChange((state) => {
-        if (store.conState === CON_STATE.CONNECTED && !state.available) {
+        if (isConnected(store) && !state.available) {
           logger.info('Bluetooth adapter switched off')
           connectionLost()
         }
@@ -122,7 +122,7 @@ export function createHome(deps: HomeDeps) {
   }
 
   function goProduct(): void {
-    if (!store.conState) return
+    if (!isConnected(store)) return
     if (!checkIsSuccessConnected()) {
       deps.showModal({
         title: t('index.title'),
@@ -134,7 +134,7 @@ export function createHome(deps: HomeDeps) {
       })
       return
     }
-    if (deps.platform() === 'android' && store.conType === CON_TYPE.BLE) {
+    if (deps.platform() === 'android' && !isSerialLink(store)) {
       deps.services().ble.setMTU(store.deviceId ?? '', MTU).then(
         () => { deps.timers.after(MTU_SETTLE_MS, selectMenus) },
         (error: unknown) => logger.warn('MTU not set; staying on the home screen', error),
@@ -150,7 +150,7 @@ export function createHome(deps: HomeDeps) {
   const goSetting = () => open(pageUrl('setting'))
 
   function toggle(): void {
-    if (store.conState === CON_STATE.CONNECTED) goProduct()
+    if (isConnected(store)) goProduct()
     else if (deps.platform() === 'ios') addBuleTooth()
     else deps.setPopupVisible(true)
   }

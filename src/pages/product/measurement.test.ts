@@ -6,8 +6,6 @@ import { formatDate } from '@/common/util'
 import { createTimers } from '@/platform/timers'
 import { useStore, type Store } from '@/store'
 import {
-  carouselCharts,
-  carouselSize,
   createMeasurement,
   createMeasurementState,
   exposureStatusKey,
@@ -354,6 +352,19 @@ describe('set-up', () => {
     expect(setup('2').state.spectroscopicData.map((r) => [r.value, r.compareValue])).toEqual([[0, 0], [0, 0], [0, 0]])
   })
 
+  it('builds the rows from the frame, the connected meter\'s definitions and range, and the screen\'s unit and band', () => {
+    const { screen, store, buildRows } = setup('0', { model: 'D59R3V11657LEQK-100', beginWl: 380 })
+    store.setParameters([{ id: 9, key: 'CCT', label: '', visible: true }])
+    const f = frame(4, '00', 621)
+    screen.handleSpectrumFrame(f)
+    expect(buildRows).toHaveBeenLastCalledWith({
+      model: 'D59R3V11657LEQK-100', data: f.data, value: f.value,
+      parameters: [{ id: 9, key: 'CCT', label: '', visible: true }], beginWl: 380, endWl: 1000,
+      unitIndex: 0, unitStr: 'W/m²', unitConvert: expect.any(Function),
+      isSelfSelectedRange: false, selfSelectedRange: [340, 1050],
+    })
+  })
+
   it('opens the reference tree on "selectCompareFile"', () => {
     const { bus, selectCompareFile } = setup('1')
     bus.emit('selectCompareFile')
@@ -431,31 +442,6 @@ describe('pure helpers', () => {
 
   it.each([['00', 'CIE1931 2° '], ['02', 'CIE2015 2°'], ['03', 'CIE2015 10°'], ['01', 'CIE1931 2° '], [undefined, 'CIE1931 2° ']])(
     'observer %s is labelled %j', (code, label) => { expect(observerLabel(code)).toBe(label) })
-
-  it.each([
-    { mode: '0' as const, extra: false, tm30: false, size: 2 },
-    { mode: '0' as const, extra: true, tm30: false, size: 5 },
-    { mode: '1' as const, extra: true, tm30: true, size: 11 },
-    { mode: '2' as const, extra: true, tm30: true, size: 2 },
-    { mode: '3' as const, extra: false, tm30: false, size: 2 },
-  ])('carousel of mode $mode (extra $extra, TM-30 $tm30): $size', ({ mode, extra, tm30, size }) => {
-    expect(carouselSize(mode, extra, tm30)).toBe(size)
-  })
-
-  it.each([
-    { mode: '0' as const, extra: false, tm30: false, charts: ['absoluteSpectrum', 'cie1931'] },
-    { mode: '1' as const, extra: true, tm30: false, charts: ['absoluteSpectrum', 'cie1931', 'cie1960', 'cie1976', 'chromaticity'] },
-    { mode: '2' as const, extra: true, tm30: true, charts: ['absoluteSpectrum', 'transmittance'] },
-  ])('charts of mode $mode (extra $extra, TM-30 $tm30), by position', ({ mode, extra, tm30, charts }) => {
-    expect(carouselCharts(mode, extra, tm30)).toEqual(charts)
-  })
-
-  it('places every chart of the slot table at its slot in the TM-30 carousel', () => {
-    expect(carouselCharts('0', true, true)).toEqual([
-      'absoluteSpectrum', 'cie1931', 'cie1960', 'cie1976', 'chromaticity',
-      'colorVariation', 'spectraRfRg', 'fidelity', 'dataAnalysis', 'colorVectorgraphic', 'spectralPower',
-    ])
-  })
 
   it.each([
     { mode: '2' as const, names: { rname: 'Reflectance', name: 'Light attenuation' } },

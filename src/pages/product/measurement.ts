@@ -5,9 +5,10 @@
 // place, so a shallow reactive state (and the charts' shallow watchers) see each change without walking
 // 661-sample arrays.
 import type { AppBus } from '@/common/appEvents'
-import { getDeviceParameterModules, hasExtraFunc, hasTM3020, MODEL_CODE_LENGTH } from '@/common/configTool'
+import { getDeviceParameterModules, hasExtraFunc, hasTM3020, modelCodeOf } from '@/common/configTool'
+import { isConnected } from '@/common/meterLink'
 import { HISTORY_TABLE, type SqliteLayer, type SqlValue } from '@/common/sqlite'
-import type { EmptyRecord, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
+import type { ParameterDefinition, ParameterRow, SpectrumFrame, SpectrumSlice, TabKey, Tm30Result } from '@/common/types'
 import { randomWord } from '@/common/util'
 import { DEFAULT_SELF_SELECTED_RANGE, unitSetting } from '@/mixins'
 import { logger } from '@/platform/logger'
@@ -16,21 +17,20 @@ import type { ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
 import { toSpectrumSlice } from '@/tm30/spectra'
 import { doCalculateTrans, type RatioCurves } from './ratio'
-import { isComparing, type FunctionType } from './modes'
-import { savedRow } from './savedRow'
+import { drawsRatio, isComparing, MODE, type FunctionType } from './modes'
+import { displayTypeOfTab } from './parameters/parameters'
+import { savedRow, type SavedRowStore } from './savedRow'
+import {
+  emptySlots, isTm30Position, isValuesPosition, POSITION, SPECTRAL_POWER_SLOT, type ChartSlot, type Tm30Slot,
+} from './carousel'
 
 /** ms from the first frame not yet handled to its handling; also the TM-30 deferral. */
 export const FRAME_THROTTLE_MS = 100
 export const TM30_DELAY_MS = 100
-/** The carousel slot of the pair [slice, result]. */
-export const SPECTRAL_POWER_SLOT = 10
 /** Position of the correlated colour temperature in a device value list. */
 export const CCT_INDEX = 9
 /** ms the failed automatic save is shown. */
 export const SAVE_FAILED_MS = 3000
-
-export type Tm30Slot = Tm30Result | EmptyRecord
-export type ChartSlot = readonly number[] | Tm30Slot | readonly [SpectrumSlice, Tm30Slot]
 
 export interface UnitSettings {
   unitIndex: number
@@ -43,11 +43,15 @@ export interface BandSettings {
   selfSelectedRange: [number, number]
 }
 
-/** What the row builder needs of a frame and of the screen's settings. */
+/** What the row builder needs of a frame, of the connected meter and of the screen's settings. */
 export interface RowRequest extends UnitSettings, BandSettings {
   model: string
   data: readonly number[]
   value: readonly number[]
+  /** The meter's definitions and range, as the store holds them when the rows are built. */
+  parameters: readonly ParameterDefinition[]
+  beginWl: number | null
+  endWl: number | null
 }
 
 export interface MeasurementState extends UnitSettings, BandSettings {
@@ -79,9 +83,14 @@ export interface MeasurementState extends UnitSettings, BandSettings {
 
 export type MeasurementBus = Pick<AppBus, 'on' | 'off'>
 
+/** What the measurement logic reads and sets of the store, the automatic save's row included. */
+export type MeasurementStore = SavedRowStore & Pick<Store,
+  'conState' | 'model' | 'parameters' | 'beginWl' | 'endWl' | 'isCompareSource' | 'autoSave' | 'specDataBuffer'
+  | 'exposureType' | 'setIsCompareSource' | 'setDisplayType' | 'setFlickerDataBuffer'>
+
 export interface MeasurementDeps {
   state: MeasurementState
-  store: Store
+  store: MeasurementStore
   t: (key: string) => string
   timers: Timers
   bus: MeasurementBus
@@ -102,9 +111,7 @@ export interface MeasurementDeps {
 
 export const emptyFrame = (): SpectrumFrame => ({ type: '', time: 0, factor: 0, value: [], data: [] })
 
-export const emptySlots = (): ChartSlot[] => [[], [], [], [], [], {}, {}, {}, {}, {}, [[], {}]]
-
-export function createMeasurementState(functionType: FunctionType = '0'): MeasurementState {
+export function createMeasurementState(functionType: FunctionType = MODE.STANDARD): MeasurementState {
   return {
     functionType,
     originData: emptyFrame(),
@@ -120,7 +127,7 @@ export function createMeasurementState(functionType: FunctionType = '0'): Measur
     isTm30Calculating: false,
     sliceDataY: [],
     spectroscopicData: [],
-    disable: functionType !== '0',
+    disable: isComparing(functionType),
     displayModules: ['LIKE', 'ALL', 'BASE'],
     tabs: [],
     current: 0,
@@ -152,30 +159,9 @@ export function observerLabel(cieType: unknown): string {
   return OBSERVER_LABELS[index]
 }
 
-/** The chart component of each slot, in carousel order (modes "0" and "1": position = slot). */
-export const SLOT_CHARTS = [
-  'absoluteSpectrum', 'cie1931', 'cie1960', 'cie1976', 'chromaticity',
-  'colorVariation', 'spectraRfRg', 'fidelity', 'dataAnalysis', 'colorVectorgraphic', 'spectralPower',
-] as const
-
-export type CarouselChart = (typeof SLOT_CHARTS)[number] | 'transmittance'
-
-/** The charts of the carousel, by position. */
-export function carouselCharts(mode: FunctionType, extra: boolean, tm30: boolean): CarouselChart[] {
-  if (mode === '2' || mode === '3') return ['absoluteSpectrum', 'transmittance']
-  return SLOT_CHARTS.slice(0, carouselSize(mode, extra, tm30))
-}
-
 /** Fixed legend names of the ratio chart: [ratio curve, second curve]. */
 export function ratioNames(mode: FunctionType): { rname: string; name: string } {
-  return mode === '3' ? { rname: 'Transmittance', name: 'Absorbance' } : { rname: 'Reflectance', name: 'Light attenuation' }
-}
-
-/** How many carousel positions the model shows in the mode. */
-export function carouselSize(mode: FunctionType, extra: boolean, tm30: boolean): number {
-  if (mode === '2' || mode === '3') return 2
-  if (tm30) return 11
-  return extra ? 5 : 2
+  return mode === MODE.TRANSMISSION ? { rname: 'Transmittance', name: 'Absorbance' } : { rname: 'Reflectance', name: 'Light attenuation' }
 }
 
 const replaceAt = <T>(list: readonly T[], index: number, value: T): T[] => {
@@ -183,8 +169,6 @@ const replaceAt = <T>(list: readonly T[], index: number, value: T): T[] => {
   next[index] = value
   return next
 }
-
-const modelCode = (model: string | null | undefined): string => (model ?? '').slice(0, MODEL_CODE_LENGTH)
 
 export function createMeasurement(deps: MeasurementDeps) {
   const { state, store, timers } = deps
@@ -194,13 +178,16 @@ export function createMeasurement(deps: MeasurementDeps) {
   let cancelTm30: (() => void) | null = null
   let listening = false
 
-  const connected = (): boolean => store.conState === 1 && !!store.model
+  const connected = (): boolean => isConnected(store) && !!store.model
 
   function rowsOf(frame: SpectrumFrame): ParameterRow[] {
     return deps.buildRows({
       model: store.model ?? '',
       data: frame.data,
       value: frame.value,
+      parameters: store.parameters,
+      beginWl: store.beginWl,
+      endWl: store.endWl,
       unitIndex: state.unitIndex,
       unitStr: state.unitStr,
       unitConvert: state.unitConvert,
@@ -258,14 +245,14 @@ export function createMeasurement(deps: MeasurementDeps) {
   function calculate(): void {
     const position = state.currentIndex
     const mode = state.functionType
-    if (mode === '0' || mode === '1') {
-      if (position === 0) {
-        state.data = replaceAt(state.data, 0, state.dataY)
-        if (mode === '1') state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
-      } else if (position >= 1 && position <= 4) {
+    if (!drawsRatio(mode)) {
+      if (position === POSITION.SPECTRUM) {
+        state.data = replaceAt(state.data, POSITION.SPECTRUM, state.dataY)
+        if (mode === MODE.COMPARATIVE) state.compareData = replaceAt(state.compareData, POSITION.SPECTRUM, state.compareDataY)
+      } else if (isValuesPosition(position)) {
         state.data = replaceAt(state.data, position, state.detailData)
-        if (mode === '1') state.compareData = replaceAt(state.compareData, position, state.compareDetailData)
-      } else if (position >= 5 && position <= SPECTRAL_POWER_SLOT && !state.isTm30Calculating) {
+        if (mode === MODE.COMPARATIVE) state.compareData = replaceAt(state.compareData, position, state.compareDetailData)
+      } else if (isTm30Position(position) && !state.isTm30Calculating) {
         state.isTm30Calculating = true
         const slice = toSpectrumSlice(state.dataY, Number(store.beginWl))
         state.sliceDataY = slice
@@ -273,10 +260,10 @@ export function createMeasurement(deps: MeasurementDeps) {
         // A frame without a colour temperature gets the early "N/A" result.
         asyncTM30(slice, typeof T === 'number' && Number.isFinite(T) ? T : 0, position)
       }
-    } else if (position === 0) {
-      state.data = replaceAt(state.data, 0, state.dataY)
-      state.compareData = replaceAt(state.compareData, 0, state.compareDataY)
-    } else if (position === 1) {
+    } else if (position === POSITION.SPECTRUM) {
+      state.data = replaceAt(state.data, POSITION.SPECTRUM, state.dataY)
+      state.compareData = replaceAt(state.compareData, POSITION.SPECTRUM, state.compareDataY)
+    } else if (position === POSITION.RATIO) {
       const curves = doCalculateTrans(state.compareDataY, state.dataY, mode)
       state.trans = curves.trans
       state.transLight = curves.transLight
@@ -365,7 +352,7 @@ export function createMeasurement(deps: MeasurementDeps) {
   const onSelectCompareFile = (): void => deps.selectCompareFile?.()
 
   function refreshCapabilities(): void {
-    const code = modelCode(store.model)
+    const code = modelCodeOf(store.model)
     state.hasTm30 = hasTM3020(code)
     state.hasExtraFunc = hasExtraFunc(code)
   }
@@ -390,7 +377,7 @@ export function createMeasurement(deps: MeasurementDeps) {
     } else {
       state.disable = false
     }
-    state.displayModules = getDeviceParameterModules(modelCode(store.model), mode === '0' ? [] : ['FL'])
+    state.displayModules = getDeviceParameterModules(modelCodeOf(store.model), isComparing(mode) ? ['FL'] : [])
     state.tabs = state.displayModules.map((key) => deps.t(`setting.${key}`))
     refreshCapabilities()
   }
@@ -419,12 +406,9 @@ export function createMeasurement(deps: MeasurementDeps) {
     const key = state.displayModules[index]
     if (key === undefined) return
     state.current = index
-    if (key === 'LIKE') {
-      store.setDisplayType('favorite')
-      return
-    }
-    state.displayModule = key
-    store.setDisplayType(key === 'FL' ? 'flicker' : 'common')
+    // The favourites keep the module of the last module tab.
+    if (key !== 'LIKE') state.displayModule = key
+    store.setDisplayType(displayTypeOfTab(key))
   }
 
   function idxChange(index: number): void {

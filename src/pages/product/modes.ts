@@ -21,3 +21,6 @@ export function toFunctionType(value: unknown): FunctionType {
 
 /** Every mode but the standard one measures against a reference. */
 export const isComparing = (mode: FunctionType): boolean => mode !== MODE.STANDARD
+
+/** Reflection and transmission draw the sample against the reference light as their ratio. */
+export const drawsRatio = (mode: FunctionType): boolean => mode === MODE.REFLECTION || mode === MODE.TRANSMISSION

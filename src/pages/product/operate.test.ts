@@ -3,7 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createTimers } from '@/platform/timers'
 import { useStore, type Store } from '@/store'
 import type { FunctionType } from './modes'
-import { createOperate, operateButtons, type OperateProps } from './operate'
+import {
+  createFolderPicker, createOperate, initialFolderPicker, operateButtons, type ButtonKey, type OperateProps,
+} from './operate'
 
 const V2_BLE = 'D57R2X11657SEQK-414'
 const V1_BLE = 'M57R2H11657SEQK-100'
@@ -95,6 +97,57 @@ describe('buttons by mode', () => {
     const buttons = operateButtons(mode)
     expect(buttons.map((b) => b.caption)).toEqual(captions)
     if (mode !== '0') expect(buttons.slice(3).map((b) => b.icon)).toEqual(['single', 'file'])
+  })
+})
+
+describe('a tap on each button', () => {
+  // Each button's action leaves its own trace, so a button wired to another's action shows up.
+  it.each([
+    { key: 'continuous', mode: '0', trace: { toast: 't:product.multiple-transmissions', show: true, single: false, reference: false, history: 0, tree: 0 } },
+    { key: 'single', mode: '0', trace: { toast: 't:product.single-transmission', show: true, single: true, reference: false, history: 0, tree: 0 } },
+    { key: 'pause', mode: '0', trace: { toast: 't:product.transmissions-pause', show: false, single: false, reference: false, history: 0, tree: 0 } },
+    { key: 'save', mode: '0', trace: { toast: 't:document.no-data', show: false, single: false, reference: false, history: 0, tree: 0 } },
+    { key: 'file', mode: '0', trace: { toast: null, show: false, single: false, reference: false, history: 1, tree: 0 } },
+    { key: 'testRef', mode: '1', trace: { toast: 't:product.single-transmission', show: true, single: true, reference: true, history: 0, tree: 0 } },
+    { key: 'selectRef', mode: '1', trace: { toast: null, show: false, single: false, reference: false, history: 0, tree: 1 } },
+  ] satisfies { key: ButtonKey; mode: FunctionType; trace: object }[])('$key runs its own action', ({ key, mode, trace }) => {
+    const t = setup({ mode })
+    t.operate.tap(key)
+    expect({
+      toast: t.toasts.at(-1) ?? null,
+      show: t.store.show,
+      single: t.store.isSingle,
+      reference: t.store.isCompareSource,
+      history: t.navigateToHistory.mock.calls.length,
+      tree: t.emit.mock.calls.length,
+    }).toEqual(trace)
+  })
+})
+
+describe('the save-folder picker', () => {
+  const folders = [{ id: 0, name: 'root' }, { id: 3, name: 'lamps' }]
+
+  it('opens over the folders with the current one ticked and answers the folder tapped', async () => {
+    const state = initialFolderPicker()
+    const picker = createFolderPicker(state)
+    const answer = picker.pick(folders, [3])
+    expect(state).toEqual({ open: true, folders, choice: 3 })
+    picker.settle([0])
+    expect(state.open).toBe(false)
+    await expect(answer).resolves.toEqual([0])
+  })
+
+  it('answers null to an opening closed by the overlay, or replaced by a new one; each opening once', async () => {
+    const state = initialFolderPicker()
+    const picker = createFolderPicker(state)
+    const first = picker.pick(folders, [])
+    expect(state.choice).toBe(0)
+    const second = picker.pick(folders, [3])
+    await expect(first).resolves.toBeNull()
+    picker.settle(null)
+    picker.settle([3])
+    await expect(second).resolves.toBeNull()
+    expect(state.open).toBe(false)
   })
 })
 

@@ -2,20 +2,21 @@
 // single and reference shots, saves the last frame into a chosen folder and opens the history. Replies never
 // come back here: the receive paths decode them; the bar only writes commands and sets the store flags that
 // tell the receive paths whether a measurement runs (`show`) and whether it is a single shot (`isSingle`).
-import { checkBluetoothIOS, hasFlicker, isBluetoothV2, MODEL_CODE_LENGTH, spectrumCharacteristic } from '@/common/configTool'
+import { checkBluetoothIOS, hasFlicker, isBluetoothV2, modelCodeOf, spectrumCharacteristic } from '@/common/configTool'
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import { DB_NOT_OPEN, PAUSE_FIRST_TOAST } from '@/common/fixedTexts'
+import { isSerialLink } from '@/common/meterLink'
+import { switchNotificationsOff } from '@/common/notifications'
 import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import { randomWord } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { ModalOptions } from '@/platform/ui/modal'
-import type { ToastOptions } from '@/platform/ui'
+import { TOAST_MS, type ToastOptions } from '@/platform/ui'
 import type { Timers } from '@/platform/timers'
 import type { Store } from '@/store'
-import type { FunctionType } from './modes'
-import { savedRow } from './savedRow'
+import { MODE, type FunctionType } from './modes'
+import { savedRow, type SavedRowStore } from './savedRow'
 
-export const TOAST_MS = 2000
 /** A reference shot starts the meter this long after the tap. */
 export const REFERENCE_START_MS = 500
 /** ms after the meter confirmed STOP before a spectrum or flicker start. */
@@ -49,8 +50,8 @@ const ICONS: Record<ButtonKey, OperateButton['icon']> = {
 
 /** The buttons of a mode, in their order on the bar. */
 export function operateButtons(mode: FunctionType): OperateButton[] {
-  const column = mode === '0' ? 0 : mode === '1' ? 1 : 2
-  const keys: ButtonKey[] = mode === '0'
+  const column = mode === MODE.STANDARD ? 0 : mode === MODE.COMPARATIVE ? 1 : 2
+  const keys: ButtonKey[] = mode === MODE.STANDARD
     ? ['continuous', 'single', 'pause', 'save', 'file']
     : ['continuous', 'single', 'pause', 'testRef', 'selectRef']
   return keys.map((key) => ({ key, caption: CAPTIONS[key][column], icon: ICONS[key] }))
@@ -61,8 +62,49 @@ export interface FolderEntry {
   name: string
 }
 
+/** The save-folder picker as the popup shows it. */
+export interface FolderPickerState {
+  open: boolean
+  folders: readonly FolderEntry[]
+  /** The id ticked. */
+  choice: number
+}
+
+export const initialFolderPicker = (): FolderPickerState => ({ open: false, folders: [], choice: 0 })
+
+/**
+ * The save-folder picker: a popup with one choice. Each opening is answered once, with the chosen ids or
+ * with null (the overlay, the bar's removal, or a new opening while it is still open).
+ */
+export function createFolderPicker(state: FolderPickerState) {
+  let answer: ((ids: number[] | null) => void) | null = null
+
+  function pick(folders: readonly FolderEntry[], selected: readonly number[]): Promise<number[] | null> {
+    answer?.(null)
+    state.folders = folders
+    state.choice = selected[0] ?? 0
+    state.open = true
+    return new Promise((resolve) => { answer = resolve })
+  }
+
+  function settle(ids: number[] | null): void {
+    state.open = false
+    const settled = answer
+    answer = null
+    settled?.(ids)
+  }
+
+  return { pick, settle }
+}
+
+/** What the operation bar reads and sets of the store, the saved row included. */
+export type OperateStore = SavedRowStore & Pick<Store,
+  'conType' | 'model' | 'deviceId' | 'serialDeviceId' | 'serviceUuid' | 'displayType' | 'show' | 'specDataBuffer'
+  | 'flickerDataBuffer' | 'isNotified' | 'isFlickerNotified'
+  | 'setShow' | 'setIsSingle' | 'setIsCompareSource' | 'setIsNotified' | 'setIsFlickerNotified'>
+
 export interface OperateDeps {
-  store: Store
+  store: OperateStore
   t: (key: string) => string
   timers: Timers
   showToast: (options: ToastOptions) => void
@@ -104,7 +146,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
 
   const toast = (key: string, translate = true) =>
     deps.showToast({ title: translate ? t(key) : key, icon: 'none', duration: TOAST_MS })
-  const noReference = () => toast(props().functionType === '1' ? 'operate.no-ref' : 'operate.no-refs')
+  const noReference = () => toast(props().functionType === MODE.COMPARATIVE ? 'operate.no-ref' : 'operate.no-refs')
   const flickerDisplay = () => store.displayType === 'flicker'
   const deviceId = () => store.deviceId ?? ''
   const serialId = () => store.serialDeviceId ?? store.deviceId ?? ''
@@ -131,11 +173,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
         return ok
       })
     }
-    return deps.notify(characteristic, false, id, service)
-      .catch(() => false)
-      .then(() => { store.setIsNotified(false) })
-      .then(() => deps.notify(CharacterData.FLICKER_DATA, false, id, service).catch(() => false))
-      .then(() => { store.setIsFlickerNotified(false) })
+    return switchNotificationsOff((target, state) => deps.notify(target, state, id, service), characteristic, store)
       .then(() => true)
   }
 
@@ -158,7 +196,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
 
   function doNotifiy(on: boolean): Promise<boolean> {
     const model = store.model ?? ''
-    if (store.conType === 0) {
+    if (!isSerialLink(store)) {
       const characteristic = spectrumCharacteristic(model)
       return v2 ? handleBtNotifyV2(on, characteristic) : handleBtNotifyV1(on, characteristic)
     }
@@ -261,7 +299,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
   }
 
   function getDialogTitle(): string {
-    const code = (store.model ?? '').slice(0, MODEL_CODE_LENGTH)
+    const code = modelCodeOf(store.model)
     const noFlicker = hasFlicker(code) && isEmptyRecord(store.flickerDataBuffer)
     return t('product.save-filename') + (noFlicker ? `(${t('product.save-no-flicker')})` : '')
   }
@@ -322,6 +360,21 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
     deps.navigateToHistory()
   }
 
+  const ACTIONS: Record<ButtonKey, () => void> = {
+    continuous: autoTransfer,
+    single: oneShot,
+    pause: autoTransferSuspend,
+    save: saveCurrentTransfer,
+    file: goHistoryRecord,
+    testRef: oneCompareShot,
+    selectRef: selectCompareFile,
+  }
+
+  /** A tap on a button of the bar. */
+  function tap(key: ButtonKey): void {
+    ACTIONS[key]()
+  }
+
   function initFileTree(): Promise<void> {
     return deps.db.selectTableData(FILE_TREE_TABLE).then(
       (rows: SqlRow[]) => {
@@ -369,6 +422,7 @@ export function createOperate(deps: OperateDeps, props: () => OperateProps) {
     remove,
     buttons: () => operateButtons(props().functionType),
     continuousDisabled: flickerDisplay,
+    tap,
     autoTransfer,
     oneShot,
     autoTransferSuspend,

@@ -2,6 +2,7 @@
 // paired by index (both spectra start at the meter's first wavelength, one value per nm). Where the
 // reference is too weak to divide by (5 % of its largest value or less) the ratio has a gap; a gap is
 // null, which the transmittance chart draws as a break.
+import { MODE } from './modes'
 
 export type CurvePoint = number | null
 
@@ -49,5 +50,5 @@ export function doCalculateTrans(
     const a = -Math.log10(ratio)
     absorbance.push(Number.isFinite(a) ? a : null)
   }
-  return { trans, transLight: mode === '2' ? difference : mode === '3' ? absorbance : [] }
+  return { trans, transLight: mode === MODE.REFLECTION ? difference : mode === MODE.TRANSMISSION ? absorbance : [] }
 }

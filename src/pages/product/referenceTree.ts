@@ -3,7 +3,7 @@
 // record ids come from two tables and may be equal, so nodes are keyed "f:<id>" and "r:<id>": only a record
 // key ever loads a row. A history may hold tens of thousands of records: the tree reads only the columns it
 // shows, and a record's whole row (its spectrum) only once it is chosen.
-import { MODEL_CODE_LENGTH } from '@/common/configTool'
+import { modelCodeOf } from '@/common/configTool'
 import { REFERENCE_LOAD_FAILED_TOAST } from '@/common/fixedTexts'
 import { FILE_TREE_TABLE, HISTORY_TABLE, type SqliteLayer, type SqlRow } from '@/common/sqlite'
 import type { SpectrumFrame } from '@/common/types'
@@ -28,8 +28,11 @@ export interface TreeNode {
   createTime?: string
 }
 
+/** The connected meter: its model picks the records, its range must be theirs. */
+export type ReferenceTreeStore = Pick<Store, 'model' | 'beginWl' | 'endWl'>
+
 export interface ReferenceTreeDeps {
-  store: Store
+  store: ReferenceTreeStore
   db: Pick<SqliteLayer, 'isOpen' | 'selectTableData' | 'selectTableColumns'>
   /** Whether the database can be read, after the launch's opening if that still runs. */
   databaseOpen: () => Promise<boolean>
@@ -67,7 +70,7 @@ function recordNodes(rows: readonly SqlRow[]): TreeNode[] {
 const isNumberList = (value: unknown): value is number[] => Array.isArray(value) && value.every((v) => typeof v === 'number')
 
 /** The reference frame a stored record holds, or why it cannot be one. */
-export function referenceFromRow(row: SqlRow | undefined, store: Pick<Store, 'beginWl' | 'endWl'>): SpectrumFrame | string {
+export function referenceFromRow(row: SqlRow | undefined, store: Pick<ReferenceTreeStore, 'beginWl' | 'endWl'>): SpectrumFrame | string {
   if (!row) return 'no such record'
   let parsed: unknown
   try {
@@ -96,7 +99,7 @@ export function referenceFromRow(row: SqlRow | undefined, store: Pick<Store, 'be
 export function createReferenceTree(deps: ReferenceTreeDeps) {
   const { store, db } = deps
   let listData: TreeNode[] = []
-  const code = () => (store.model ?? '').slice(0, MODEL_CODE_LENGTH)
+  const code = () => modelCodeOf(store.model)
 
   const folders = (parent: number) => db.selectTableColumns(FILE_TREE_TABLE, FOLDER_NODE_COLUMNS, 'parentId', parent)
   const records = (folder: number) =>

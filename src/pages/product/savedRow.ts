@@ -1,6 +1,6 @@
 // The history row of a measurement, as both saves write it: the automatic one of the measurement screen and
 // the manual one of the operation bar differ only in the name, what rides along in `data`, and the folder.
-import { MODEL_CODE_LENGTH } from '@/common/configTool'
+import { modelCodeOf } from '@/common/configTool'
 import type { SqlValue } from '@/common/sqlite'
 import type { SpectrumFrame } from '@/common/types'
 import { formatDate } from '@/common/util'
@@ -16,14 +16,17 @@ export interface SavedRowParts {
   time: number
 }
 
+/** What a saved row takes from the store: the meter, its settings and the last flicker capture. */
+export type SavedRowStore = Pick<Store, 'model' | 'deviceId' | 'exposureType' | 'beginWl' | 'endWl' | 'cieType' | 'flickerDataBuffer'>
+
 /** The `historyData` columns in their order, each value bound to its column. */
 export function savedRow(
-  store: Pick<Store, 'model' | 'deviceId' | 'exposureType' | 'beginWl' | 'endWl' | 'cieType' | 'flickerDataBuffer'>,
+  store: SavedRowStore,
   parts: SavedRowParts,
 ): { columns: string[]; values: SqlValue[] } {
   const row: [string, SqlValue][] = [
     ['name', parts.name],
-    ['deviceName', (store.model ?? '').slice(0, MODEL_CODE_LENGTH)],
+    ['deviceName', modelCodeOf(store.model)],
     ['deviceId', store.deviceId ?? ''],
     ['data', JSON.stringify({ ...parts.frame, ...parts.extra, modelString: store.model ?? '' })],
     ['status', '1'],

@@ -1,13 +1,46 @@
 // Setting sequences over the serial link are chains of writes, each written once the previous one was
 // confirmed. They run on the link's timer group, not on the panel or bar that started them: a setting the
 // user confirmed runs to its end when the tab or screen goes, and a close, a loss or a new connection ends it.
+import { SerialCharacterData } from '@/common/deviceConfig'
 
-/** One write of a sequence to the connected serial meter; rejects when the plugin did not confirm it. */
-export function createSerialStep(deps: {
+export interface SerialStepDeps {
   writeData(deviceId: string, code: string, values?: string[], delay?: number): Promise<unknown>
   serialDeviceId: () => string
-}): (code: string, values?: string[], delay?: number) => Promise<void> {
+}
+
+/** One write of a sequence to the connected serial meter; rejects when the plugin did not confirm it. */
+function createSerialStep(deps: SerialStepDeps): (code: string, values?: string[], delay?: number) => Promise<void> {
   return async (code, values = [], delay) => {
     await deps.writeData(deps.serialDeviceId(), code, values, delay)
+  }
+}
+
+export interface SerialSetting {
+  /** The setting's command and its value bytes. */
+  set: string
+  values: string[]
+  /** The command whose reply tells the store what the meter now holds. */
+  readBack: string
+  /** ms after the confirmed STOP before the setting is written; the write's own wait when left out. */
+  stopWaitMs?: number
+  /** The meter confirmed the setting; runs before the read-back is written. */
+  onSet?: () => void
+}
+
+/**
+ * A setting the meter takes only while stopped: STOP (the meter no longer measures, so neither does the
+ * store), the setting, then its read-back. Rejects at the first write the plugin did not confirm.
+ */
+export function createSerialSetting(deps: SerialStepDeps & {
+  store: { setShow(show: boolean): void; setIsSingle(single: boolean): void }
+}): (setting: SerialSetting) => Promise<void> {
+  const step = createSerialStep(deps)
+  return async ({ set, values, readBack, stopWaitMs, onSet }) => {
+    await step(SerialCharacterData.STOP, [], stopWaitMs)
+    deps.store.setShow(false)
+    deps.store.setIsSingle(false)
+    await step(set, values)
+    onSet?.()
+    await step(readBack)
   }
 }

@@ -3,13 +3,14 @@
 // The box mirrors the store's `isAutoGain`, which only the meter's answers change; `gain` is the chosen radio.
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import type { Completion } from '@/common/deviceUtils'
+import { isSerialLink } from '@/common/meterLink'
 import type { FlickerFrame } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { logger } from '@/platform/logger'
 import type { Timers } from '@/platform/timers'
-import type { ToastOptions } from '@/platform/ui'
+import { TOAST_MS, type ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
-import { createSerialStep } from '../serialSteps'
+import { createSerialSetting } from '../serialSteps'
 import type { MeterWrites } from '../status/exposureBar'
 import { flickerGainFrame, flickerModeFrame } from '../status/settingFrames'
 
@@ -31,7 +32,6 @@ export const MODE_READ_AFTER_GAIN_MS = 300
 export const GAIN_READ_AFTER_GAIN_MS = 600
 /** Serial: the wait after STOP before a flicker setting. */
 export const FLICKER_STOP_WAIT_MS = 500
-const TOAST_MS = 2000
 
 export interface FlickerRow {
   /** Shown from 1. */
@@ -96,7 +96,9 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
       .catch((error: unknown) => logger.warn(`flicker read-back of ${characteristicId} failed`, error))
   }
 
-  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' })
+  const serialSetting = createSerialSetting({
+    writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '', store,
+  })
 
   /** A new flicker frame: its gain becomes the chosen one. An empty record (no capture yet) is no frame. */
   function frameArrived(frame: Partial<FlickerFrame> | null | undefined): void {
@@ -117,13 +119,13 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
     doWriteFlickerModel(
       false,
       () => doWriteFlickerGain(code, () => { if (alive) deps.gain.value = code }, nothing),
-      () => { if (store.conType !== 1) toast('product.setting-fail') },
+      () => { if (!isSerialLink(store)) toast('product.setting-fail') },
       false,
     )
   }
 
   function doWriteFlickerModel(automatic: boolean, onSuccess: Step, onFailure: Step, withToasts = true): void {
-    if (store.conType === 1) writeSerialFlickerModel(automatic, onSuccess, onFailure)
+    if (isSerialLink(store)) writeSerialFlickerModel(automatic, onSuccess, onFailure)
     else writeBleFlickerModel(automatic, onSuccess, onFailure, withToasts)
   }
 
@@ -144,21 +146,16 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
   }
 
   function writeSerialFlickerModel(automatic: boolean, onSuccess: Step, onFailure: Step): Promise<void> {
-    return (async () => {
-      await serialStep(S.STOP, [], FLICKER_STOP_WAIT_MS)
-      // The meter has stopped measuring.
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_FLICKER_MODE, [automatic ? '01' : '00'])
-      await serialStep(S.GET_FLICKER_MODE)
-    })().then(onSuccess, (error: unknown) => {
+    return serialSetting({
+      set: S.SET_FLICKER_MODE, values: [automatic ? '01' : '00'], readBack: S.GET_FLICKER_MODE, stopWaitMs: FLICKER_STOP_WAIT_MS,
+    }).then(onSuccess, (error: unknown) => {
       logger.warn('serial flicker gain mode not written', error)
       onFailure()
     })
   }
 
   function doWriteFlickerGain(code: number, onSuccess: Step, onFailure: Step): void {
-    if (store.conType === 1) writeSerialFlickerGain(code, onSuccess, onFailure)
+    if (isSerialLink(store)) writeSerialFlickerGain(code, onSuccess, onFailure)
     else writeBleFlickerGain(code, onSuccess, onFailure)
   }
 
@@ -181,13 +178,9 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
 
   function writeSerialFlickerGain(code: number, onSuccess: Step, onFailure: Step): Promise<void> {
     const [byte] = flickerGainByte(code)
-    return (async () => {
-      await serialStep(S.STOP, [], FLICKER_STOP_WAIT_MS)
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_FLICKER_GAIN, [byte])
-      await serialStep(S.GET_FLICKER_GAIN)
-    })().then(onSuccess, (error: unknown) => {
+    return serialSetting({
+      set: S.SET_FLICKER_GAIN, values: [byte], readBack: S.GET_FLICKER_GAIN, stopWaitMs: FLICKER_STOP_WAIT_MS,
+    }).then(onSuccess, (error: unknown) => {
       logger.warn('serial flicker gain not written', error)
       onFailure()
     })

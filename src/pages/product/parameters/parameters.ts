@@ -4,12 +4,20 @@ import type { ParameterRow } from '@/common/types'
 import { logger } from '@/platform/logger'
 import type { ParameterModalOptions } from '@/platform/ui/modal'
 import type { SettingsStorage } from '@/mixins/settingsStorage'
+import type { DisplayType } from '@/store'
+import { MODE } from '../modes'
 
 export type PanelKind = 'common' | 'favorite' | 'flicker'
 
 /** The list for "common", the grid for "favorite"; every other kind is the flicker panel. */
 export function panelKind(displayType: string): PanelKind {
   return displayType === 'common' || displayType === 'favorite' ? displayType : 'flicker'
+}
+
+/** What a parameter tab (a `TabKey`) shows: the favourites grid, the flicker panel, or its module's rows. */
+export function displayTypeOfTab(key: string): DisplayType {
+  if (key === 'LIKE') return 'favorite'
+  return key === 'FL' ? 'flicker' : 'common'
 }
 
 /** The rows of a tab: all for "ALL"; the base lists of every family for "BASE"; otherwise by module prefix. */
@@ -21,7 +29,7 @@ export function rowsOfModule<R extends Pick<ParameterRow, 'module'>>(rows: reado
 }
 
 /** Compare values are shown in every measurement mode but the standard one ("0"). */
-export const showsCompare = (functionType: string | number): boolean => String(functionType) !== '0'
+export const showsCompare = (functionType: string | number): boolean => String(functionType) !== MODE.STANDARD
 
 /** The value under a row in the compare modes: its `compareValue`, 0 without one. */
 export const compareOf = (row: Pick<ParameterRow, 'compareValue'>): string | number => row.compareValue ?? 0

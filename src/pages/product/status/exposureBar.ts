@@ -3,11 +3,12 @@
 // answers reach the store through the receive paths; the bar only commits what a write settled.
 import { CharacterData, SerialCharacterData } from '@/common/deviceConfig'
 import type { Completion } from '@/common/deviceUtils'
+import { isSerialLink } from '@/common/meterLink'
 import { decimalToHexWithoutPrefix } from '@/common/util'
 import { logger } from '@/platform/logger'
-import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
+import { TOAST_MS, type InputAnswer, type InputDialogOptions, type ToastOptions } from '@/platform/ui'
 import type { Store } from '@/store'
-import { createSerialStep } from '../serialSteps'
+import { createSerialSetting } from '../serialSteps'
 import { exposureModeFrame, exposureTimeFrame, microseconds, readDecimal } from './settingFrames'
 
 /** Accepted exposure times, ms, both included. */
@@ -15,7 +16,6 @@ export const MIN_EXPOSURE_MS = 0.1
 export const MAX_EXPOSURE_MS = 5000
 /** The serial mode setting waits this long after STOP, the time setting only the write's own 120 ms. */
 export const MODE_STOP_WAIT_MS = 500
-const TOAST_MS = 2000
 
 export type ExposureStore = Pick<Store,
   'exposureTime' | 'exposureType' | 'show' | 'conType' | 'deviceId' | 'serviceUuid' | 'serialDeviceId'
@@ -51,7 +51,9 @@ export function createExposureBar(deps: ExposureBarDeps) {
 
   const toast = (key: string) => deps.toast({ title: t(key), duration: TOAST_MS, icon: 'none' })
 
-  const serialStep = createSerialStep({ writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '' })
+  const serialSetting = createSerialSetting({
+    writeData: (...args) => deps.writeData(...args), serialDeviceId: () => store.serialDeviceId ?? '', store,
+  })
 
   /** Only while exposure is manual: the dialog, filled in with the current time. */
   function inputDialogToggle(): Promise<void> {
@@ -79,23 +81,20 @@ export function createExposureBar(deps: ExposureBarDeps) {
   }
 
   function doWriteExposureTime(ms: number, previous: number = store.exposureTime): void {
-    if (store.conType === 1) writeSerialExposureTime(ms, previous)
+    if (isSerialLink(store)) writeSerialExposureTime(ms, previous)
     else writeBleExposureTime(ms, previous)
   }
 
   function writeSerialExposureTime(ms: number, previous: number): Promise<void> {
     const bytes = decimalToHexWithoutPrefix(microseconds(ms), 4)
     let taken = false
-    return (async () => {
-      await serialStep(S.STOP)
-      // The meter has stopped measuring.
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_EXPOSE_TIME, bytes)
+    return serialSetting({
+      set: S.SET_EXPOSE_TIME,
+      values: bytes,
+      readBack: S.GET_EXPOSE_TIME,
       // From here the meter has the new time, and the GET reply tells the store the truth.
-      taken = true
-      await serialStep(S.GET_EXPOSE_TIME)
-    })().catch((error: unknown) => {
+      onSet: () => { taken = true },
+    }).catch((error: unknown) => {
       if (!taken) restoreTime(ms, previous)
       logger.warn('serial exposure time not written', error)
     })
@@ -121,19 +120,13 @@ export function createExposureBar(deps: ExposureBarDeps) {
   }
 
   function doChangeExposureType(mode: '01' | '00'): void {
-    if (store.conType === 1) changeSerialExposureType(mode)
+    if (isSerialLink(store)) changeSerialExposureType(mode)
     else changeBleExposureType(mode)
   }
 
   function changeSerialExposureType(mode: '01' | '00'): Promise<void> {
-    return (async () => {
-      await serialStep(S.STOP, [], MODE_STOP_WAIT_MS)
-      store.setShow(false)
-      store.setIsSingle(false)
-      await serialStep(S.SET_MODEL, [mode])
-      // The GET_MODEL reply sets the store's mode.
-      await serialStep(S.GET_MODEL)
-    })().catch((error: unknown) => {
+    // The GET_MODEL reply sets the store's mode.
+    return serialSetting({ set: S.SET_MODEL, values: [mode], readBack: S.GET_MODEL, stopWaitMs: MODE_STOP_WAIT_MS }).catch((error: unknown) => {
       logger.warn('serial exposure mode not written', error)
     })
   }
