@@ -23,8 +23,23 @@ type LiveHooks = Hooks & {
 const chartOption = <O>(page: Page, id: string) =>
   page.evaluate((i) => (window.__lumora as unknown as LiveHooks).measurement.chartOption(i), id) as Promise<O | null>
 
-const toPixel = (page: Page, id: string, finder: Finder, value: number | string) =>
-  page.evaluate((a) => (window.__lumora as unknown as LiveHooks).measurement.chartPixel(a.id, a.finder, a.value), { id, finder, value }) as Promise<number>
+const pixelOf = (page: Page, id: string, finder: Finder, value: number | string) =>
+  page.evaluate((a) => (window.__lumora as unknown as LiveHooks).measurement.chartPixel(a.id, a.finder, a.value), { id, finder, value })
+
+/**
+ * Where `value` lies on the chart's axis, in CSS px, once the chart is there. A chart swiped into view is
+ * created when the chart library and its element are ready, which takes real time on a busy machine: wait in
+ * real time with the page clock standing still, so the stream does not move on meanwhile.
+ */
+async function toPixel(page: Page, id: string, finder: Finder, value: number | string): Promise<number> {
+  const until = Date.now() + 15000
+  for (;;) {
+    const pixel = await pixelOf(page, id, finder, value)
+    if (typeof pixel === 'number' && Number.isFinite(pixel)) return pixel
+    if (Date.now() > until) throw new Error(`${id}: no pixel for ${JSON.stringify(value)}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
 
 function hexRgb(hex: string): number[] {
   return [1, 3, 5].map((k) => parseInt(hex.slice(k, k + 2), 16))
@@ -76,34 +91,42 @@ const resultsIn = (page: Page, slot: number) => page.evaluate((k) => {
 }, slot)
 
 /**
- * Runs the page clock in small steps while the meter streams; whenever the screen hands chart slot `slot` a new
- * input, reads the drawn value `WITHIN_MS` later against the value then in the chart's option (an input that a
- * newer one replaced sooner is not held to it). Collects `count` checks.
+ * Runs the page clock in small steps while the meter streams. Whenever the screen hands chart slot `slot` a
+ * new input, reads the drawn value at each step after it against the value then in the chart's option, until
+ * it is drawn there or `WITHIN_MS` has passed; an input that a newer one replaces sooner is judged by its last
+ * reading. Collects `count` checks, the first for the first input.
  */
 async function follow(
   page: Page, slot: number, probe: { value(): Promise<number | null>; drawn(value: number): Promise<number> }, count: number,
 ): Promise<Check[]> {
   const checks: Check[] = []
   let last = await resultsIn(page, slot)
+  // The input being watched, and its latest reading.
   let since = -1
+  let reading: Check | null = null
+  const settle = () => {
+    if (reading) checks.push(reading)
+    reading = null
+    since = -1
+  }
   for (let ran = 0; checks.length < count && ran < 15000; ran += STEP_MS) {
     await page.clock.runFor(STEP_MS)
     const result = await resultsIn(page, slot)
     if (result !== last) {
+      settle()
       last = result
       since = 0
-      continue
+    } else if (since >= 0) {
+      since += STEP_MS
     }
-    if (since < 0) continue
-    since += STEP_MS
-    // The input came at most one step before it was seen: check before WITHIN_MS can have passed.
-    if (since >= WITHIN_MS - STEP_MS) {
-      since = -1
-      const value = await probe.value()
-      if (value !== null) checks.push({ result, value, drawn: await probe.drawn(value) })
-    }
+    if (since < 0 || checks.length >= count) continue
+    const value = await probe.value()
+    if (value !== null) reading = { result, value, drawn: await probe.drawn(value) }
+    // The input came at most one step before it was seen: judge it before WITHIN_MS can have passed.
+    if ((reading && Math.abs(reading.drawn - reading.value) <= 1) || since >= WITHIN_MS - STEP_MS) settle()
   }
-  return checks
+  settle()
+  return checks.slice(0, count)
 }
 
 interface BarsOption {
