@@ -9,6 +9,7 @@ import type { HistoryRecord, ParameterRow } from '@/common/types'
 import type { Translate } from '@/mixins'
 import type { DocumentViewer, Documents } from '@/platform/files'
 import { logger } from '@/platform/logger'
+import { TOAST_MS } from '@/platform/ui'
 import type { MessageModalOptions, ModalOptions } from '@/platform/ui/modal'
 import type { Timers } from '@/platform/timers'
 import type { SqliteLayer } from '@/common/sqlite'
@@ -250,7 +251,7 @@ export function createExporter(deps: ExportDeps) {
   /** Reads the records, refuses the Q family, writes MergedData.csv. */
   async function exportCsvOfMulitpleData(ids: readonly number[]): Promise<void> {
     if (!deps.db.isOpen()) {
-      deps.showToast({ title: DB_NOT_OPEN, duration: 2000, icon: 'none' })
+      deps.showToast({ title: DB_NOT_OPEN, duration: TOAST_MS, icon: 'none' })
       return
     }
     let records: HistoryRecord[]

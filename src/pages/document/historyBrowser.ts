@@ -5,13 +5,12 @@
 // screen arrives through the deps.
 import { DB_NOT_OPEN, type SqliteLayer } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
+import { TOAST_MS } from '@/platform/ui'
 import { pageUrl } from '@/routes'
 import { createFolderTree } from './folderTree'
 import { createHistoryMenus, type MenuDeps, type MenuState } from './historyMenus'
 import { createRecordPaging, PAGE_SIZE } from './historyPaging'
 import { ticked, type FolderRow, type RecordRow } from './historyRows'
-
-export const TOAST_MS = 2000
 
 export interface BrowserState extends MenuState {
   scrollTop: number

@@ -2,7 +2,7 @@
 // spectrum frame and the flicker capture parsed from their JSON texts, the wavelength range, the 380-780 nm
 // slice and the TM-30 result. Stored records hold no rows and no results; everything here is rebuilt.
 import {
-  DEFAULT_WL_RANGE, getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, MODEL_CODE_LENGTH,
+  DEFAULT_WL_RANGE, getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, modelCodeOf,
 } from '@/common/configTool'
 import type { EmptyRecord, FlickerFrame, ParameterRow, SpectrumSlice, Tm30Result } from '@/common/types'
 import { formatNumber } from '@/common/util'
@@ -85,7 +85,7 @@ export type RecordBasics = Pick<RecordParts, 'modelCode' | 'frame' | 'dataY' | '
 
 export function recordBasics(row: { deviceName?: unknown; beginWl?: unknown; endWl?: unknown }, frame: StoredFrame): RecordBasics {
   return {
-    modelCode: columnText(row.deviceName).slice(0, MODEL_CODE_LENGTH),
+    modelCode: modelCodeOf(columnText(row.deviceName)),
     frame,
     dataY: numbers(frame.data),
     values: numbers(frame.value),
@@ -98,7 +98,7 @@ export function recordBasics(row: { deviceName?: unknown; beginWl?: unknown; end
  * (read for flicker models only) is not JSON; the TM-30 result of a TM-30 model with a spectrum is computed.
  */
 export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30ColorFidelityIndex): RecordParts {
-  const modelCode = columnText(row.deviceName).slice(0, MODEL_CODE_LENGTH)
+  const modelCode = modelCodeOf(columnText(row.deviceName))
   let frame: unknown
   try {
     frame = JSON.parse(columnText(row.data))
