@@ -1,7 +1,7 @@
 // What the report sections show: one record's sheet, the sample information, the ids of its charts, the
 // parameter table's rows (the record's rows, then the flicker results) laid out three pairs to a line, and the
 // TM-30 hue-bin table.
-import type { EmptyRecord, FlickerFrame, ParameterRow, SpectrumSlice, Tm30Result } from '@/common/types'
+import type { EmptyRecord, FlickerFrame, ParameterRow, ReportData, SpectrumSlice, Tm30Result } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { HUE_BIN_KEYS } from '@/tm30'
 
@@ -11,8 +11,12 @@ export interface FieldRow {
   value: string | number
 }
 
+/** The sample information and test conditions of a report, as the report request carries them. */
+export type ReportSample = Pick<ReportData,
+  'sampleName' | 'sampleModel' | 'sampleNo' | 'testerName' | 'testTime' | 'deviceName' | 'exposureTime'>
+
 /** What one record's sections show. */
-export interface ReportSheet {
+export interface ReportSheet extends ReportSample, BinColumns {
   hasTm30: boolean
   hasExtraFunc: boolean
   hasFlicker: boolean
@@ -21,19 +25,9 @@ export interface ReportSheet {
   detailData: readonly number[]
   tm30: unknown
   sliceDataY: SpectrumSlice
-  sampleName: string
-  sampleModel: string
-  sampleNo: string
-  testerName: string
-  testTime: string
-  deviceName: string
-  exposureTime: string
   fieldData: readonly FieldRow[]
   flickerDataY: readonly number[]
   unitIndex: number
-  rf: readonly number[]
-  chroma: readonly number[]
-  hue: readonly number[]
 }
 
 /** The sample information, two label and value pairs to a line. */
@@ -148,6 +142,9 @@ export function hueBins(tm30: Tm30Result | EmptyRecord | undefined): HueBins {
   return bins
 }
 
+/** The hue-bin columns as the table reads them. */
+export type BinColumns = { readonly [K in keyof HueBins]: readonly number[] }
+
 export interface BinTableRow {
   bin: string
   angle: string
@@ -157,7 +154,7 @@ export interface BinTableRow {
 }
 
 /** Sixteen rows of the TM-30 table. */
-export function binTableRows(bins: { readonly [K in keyof HueBins]: readonly number[] }): BinTableRow[] {
+export function binTableRows(bins: BinColumns): BinTableRow[] {
   return HUE_BIN_KEYS.map((_, j) => ({
     bin: BIN_LABELS[j],
     angle: ANGLE_LABELS[j],
