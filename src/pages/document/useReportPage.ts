@@ -23,20 +23,22 @@ export function useReportPage(t: (key: string) => string) {
     onFailure: exportFailure(ui, t),
   })
   const holdOnClose = useHoldOnClose()
-  /** The element the sections are rendered in (the template's `printReport`). */
-  const printReport = ref<HTMLElement>()
+  /** The page's ReportPage, which renders the sections in its `root`. */
+  const reportPage = ref<{ readonly root: HTMLElement | undefined }>()
+  const sections = (): HTMLElement | undefined => reportPage.value?.root
   const chartsReady = ref(false)
   const layOut = createReportLayout({
     registry,
-    root: () => printReport.value,
+    root: sections,
     nextTick,
     ready: (ready) => { chartsReady.value = ready },
   })
 
   /** The export button: the capture chain over the page's sections, calling back into `logic` by name. */
   function exportReport(logic: unknown, options?: CaptureOptions): void {
-    if (!printReport.value) return
-    const run = capture.run(printReport.value, logic, options)
+    const root = sections()
+    if (!root) return
+    const run = capture.run(root, logic, options)
     // Leaving the screen keeps its sections until the chain has written the file.
     holdOnClose(run)
     run.catch((error: unknown) => logger.error('report export failed', error))
@@ -44,5 +46,5 @@ export function useReportPage(t: (key: string) => string) {
 
   onUnmounted(() => timers.clearAll())
 
-  return { ui, capture, printReport, chartsReady, layOut, exportReport }
+  return { ui, capture, reportPage, chartsReady, layOut, exportReport }
 }
