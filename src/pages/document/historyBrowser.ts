@@ -179,7 +179,7 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     tapFolder, tapRecord, longPressRecord: menus.longPressRecord, longPressFolder: menus.longPressFolder,
     deleteDirAndChildren: tree.deleteDirAndChildren,
     recordMenu: menus.recordMenu, folderMenu: menus.folderMenu, titleMenu: menus.titleMenu,
-    menuItems: menus.menuItems, action: menus.action, menuItem: menus.menuItem, openPicker: menus.openPicker,
+    action: menus.action, menuItem: menus.menuItem, openPicker: menus.openPicker,
     closeSelectDir: menus.closeSelectDir,
   }
 }

@@ -13,7 +13,7 @@ import { qRefusal } from './exportText'
 import { isInsideOf, type FolderState } from './folderTree'
 import { PAGE_SIZE, type PagingState } from './historyPaging'
 import { textOf, toFolder, type FolderRow, type RecordRow } from './historyRows'
-import { chooseItem, labelsOf, type MenuItem } from './menu'
+import { chooseItem, type MenuItem } from './menu'
 
 /** ms between leaving multiple selection and opening the multi-record report. */
 export const PDF_OPEN_DELAY_MS = 250
@@ -161,10 +161,6 @@ export function createHistoryMenus(deps: MenuDeps, parts: MenuParts) {
     ]
   }
 
-  function menuItems(): string[] {
-    return labelsOf(titleMenu())
-  }
-
   function action(): Promise<void> {
     return runChosen(titleMenu(), 'history: a title-bar menu item failed')
   }
@@ -282,6 +278,6 @@ export function createHistoryMenus(deps: MenuDeps, parts: MenuParts) {
   }
 
   return {
-    recordMenu, folderMenu, titleMenu, longPressRecord, longPressFolder, menuItems, action, menuItem, openPicker, closeSelectDir,
+    recordMenu, folderMenu, titleMenu, longPressRecord, longPressFolder, action, menuItem, openPicker, closeSelectDir,
   }
 }

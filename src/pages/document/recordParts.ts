@@ -1,6 +1,7 @@
 // A stored record taken apart for the screens that show it again (the record detail, both reports): the
 // spectrum frame and the flicker capture parsed from their JSON texts, the wavelength range, the 380-780 nm
 // slice and the TM-30 result. Stored records hold no rows and no results; everything here is rebuilt.
+// A stored row is outside input: its columns and JSON texts are read here, with checks.
 import {
   DEFAULT_WL_RANGE, getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, modelCodeOf,
 } from '@/common/configTool'
