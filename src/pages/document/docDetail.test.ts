@@ -9,11 +9,12 @@ import { useStore } from '@/store'
 import { Tm30Error } from '@/tm30'
 import {
   DETAIL_DATA_MS, carouselCharts, createDocDetail, detailFromRow, infoLines,
-  initialDetailState, reportDataOf, shareItems, type DetailSettings, type RecordExport,
+  initialDetailState, reportDataOf, shareMenu, type DetailSettings, type RecordExport, type ShareActions,
 } from './docDetail'
 import {
   PLAIN_MODEL, Q_MODEL, TM30_FLICKER_MODEL, flickerCapture, recordRow, rowValues, ROW_COLUMNS, type RecordOptions,
 } from './records.fixtures'
+import { labelsOf } from './menu'
 
 const t = (key: string): string => `<${key}>`
 const BAND_IDS = [1002, 1003, 1004, 1005]
@@ -29,6 +30,8 @@ const settings = (band: boolean, range: [number, number] = [380, 780], unitIndex
   unit: { unitIndex, unitStr: ['W/m²', 'mW/m²'][unitIndex], unitConvert: unitIndex ? (v) => v * 1000 : (v) => v },
   band: { isSelfSelectedRange: band, selfSelectedRange: range },
 })
+
+const noActions: ShareActions = { copy: () => undefined, writeFile: () => undefined, report: () => undefined }
 
 const bandRows = (rows: { id: number; value: unknown }[]) => rows.filter((r) => BAND_IDS.includes(r.id))
 
@@ -60,7 +63,7 @@ describe('the detail state built from a row', () => {
   ])('$model: $charts charts, $share share items', ({ model, charts, share }) => {
     const state = { ...initialDetailState(), ...detailFromRow(row({ model, flicker: flickerCapture() }), settings(false), t) }
     expect(carouselCharts(state)).toHaveLength(charts)
-    expect(shareItems(state, t)).toHaveLength(share)
+    expect(shareMenu(state, t, noActions)).toHaveLength(share)
   })
 
   it('places the charts in their order, the flicker waveform last', () => {
@@ -69,7 +72,19 @@ describe('the detail state built from a row', () => {
       'spectralPower', 'dataAnalysis', 'colorVectorgraphic', 'flicker',
     ])
     expect(carouselCharts({ hasExtraFunc: false, hasTm30: false, hasFlicker: false })).toEqual(['absoluteSpectrum', 'cie1931'])
-    expect(shareItems({ deviceName: Q_MODEL, hasExtraFunc: false }, t)).toEqual(['<document.share-clipboard>'])
+    expect(labelsOf(shareMenu({ deviceName: Q_MODEL, hasExtraFunc: false }, t, noActions))).toEqual(['<document.share-clipboard>'])
+  })
+
+  it.each([
+    { label: '<document.share-clipboard>', runs: 'copy', extra: true },
+    { label: '<document.share>', runs: 'writeFile', extra: true },
+    { label: '<document.export-pdf>', runs: 'report', extra: true },
+    { label: '<document.share-clipboard>', runs: 'copy', extra: false },
+  ])('share item $label runs $runs (extra functions: $extra)', ({ label, runs, extra }) => {
+    const actions = { copy: vi.fn(), writeFile: vi.fn(), report: vi.fn() }
+    const item = shareMenu({ deviceName: extra ? PLAIN_MODEL : Q_MODEL, hasExtraFunc: extra }, t, actions).find((i) => i.label === label)
+    item?.run()
+    expect(Object.entries(actions).filter(([, action]) => action.mock.calls.length > 0).map(([name]) => name)).toEqual([runs])
   })
 
   it.each([

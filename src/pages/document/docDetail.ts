@@ -18,6 +18,7 @@ import { pageUrl } from '@/routes'
 import type { Store } from '@/store'
 import { displayTypeOfTab } from '@/pages/product/parameters/parameters'
 import type { RecordTextInput } from './exportText'
+import { chooseItem, type MenuItem } from './menu'
 import { columnText, recordParts, recordRows, type Tm30Compute } from './recordParts'
 
 /** ms after the record was read before the chromaticity diagrams and the colour rendering chart are filled. */
@@ -189,11 +190,26 @@ export function carouselCharts(state: Pick<DetailState, 'hasExtraFunc' | 'hasTm3
   return charts
 }
 
-/** The share menu's items; none while no model code is known (the button then does nothing). */
-export function shareItems(state: Pick<DetailState, 'deviceName' | 'hasExtraFunc'>, t: (key: string) => string): string[] {
+/** What the share menu's items do. */
+export interface ShareActions {
+  /** The export text onto the clipboard. */
+  copy: () => void
+  /** The export text into the record's CSV file. */
+  writeFile: () => void
+  /** The report dialog. */
+  report: () => void
+}
+
+/** The share menu; empty while no model code is known (the button then does nothing). */
+export function shareMenu(
+  state: Pick<DetailState, 'deviceName' | 'hasExtraFunc'>,
+  t: (key: string) => string,
+  actions: ShareActions,
+): MenuItem[] {
   if (!state.deviceName) return []
-  if (!state.hasExtraFunc) return [t('document.share-clipboard')]
-  return [t('document.share-clipboard'), t('document.share'), t('document.export-pdf')]
+  const copy: MenuItem = { label: t('document.share-clipboard'), run: actions.copy }
+  if (!state.hasExtraFunc) return [copy]
+  return [copy, { label: t('document.share'), run: actions.writeFile }, { label: t('document.export-pdf'), run: actions.report }]
 }
 
 /** The information block, one line each. */
@@ -350,13 +366,8 @@ export function createDocDetail(deps: DocDetailDeps) {
     state.reportShown = true
   }
 
-  function share(index: number): void {
-    const items = shareItems(state, t)
-    if (index < 0 || index >= items.length) return
-    if (index === 2) {
-      exportPdf()
-      return
-    }
+  /** Builds the record's export text and hands it on; a failure is logged. */
+  function shareText(deliver: (body: string) => Promise<void>): void {
     let body: string
     try {
       body = deps.exporter.text(exportInput())
@@ -364,15 +375,20 @@ export function createDocDetail(deps: DocDetailDeps) {
       logger.error(`record ${state.sqlId}: export text not built`, error)
       return
     }
-    const done = index === 0 ? deps.exporter.copy(body) : deps.exporter.writeFile(body, state.fileName)
-    done.catch((error: unknown) => logger.warn(`record ${state.sqlId}: export failed`, error))
+    deliver(body).catch((error: unknown) => logger.warn(`record ${state.sqlId}: export failed`, error))
+  }
+
+  const shareActions: ShareActions = {
+    copy: () => shareText((body) => deps.exporter.copy(body)),
+    writeFile: () => shareText((body) => deps.exporter.writeFile(body, state.fileName)),
+    report: exportPdf,
   }
 
   /** The title bar's share button. */
   function onShareTap(): void {
-    const itemList = shareItems(state, t)
-    if (itemList.length === 0) return
-    deps.showActionSheet({ itemList }).then(({ tapIndex }) => share(tapIndex), () => undefined)
+    const items = shareMenu(state, t, shareActions)
+    if (items.length === 0) return
+    chooseItem(deps.showActionSheet, items).then((item) => item?.run(), () => undefined)
   }
 
   /** The report dialog's button: the request goes to the store and the report opens over the dialog. */
@@ -385,7 +401,7 @@ export function createDocDetail(deps: DocDetailDeps) {
     deps.timers.clearAll()
   }
 
-  return { start, readRecord, changeTab, onShareTap, share, exportPdf, goExportPdf, unload }
+  return { start, readRecord, changeTab, onShareTap, exportPdf, goExportPdf, unload }
 }
 
 export type DocDetail = ReturnType<typeof createDocDetail>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { catalogues } from '@/catalogues'
 import { getDeviceParameters } from '@/common/configTool'
+import type { SqlRow, SqlValue } from '@/common/sqlite'
 import type { HistoryRecord, ParameterRow } from '@/common/types'
 import { unitSetting } from '@/mixins'
 import { fakeDocuments, fakeViewer } from '@/platform/files/fakeFiles'
@@ -329,6 +330,57 @@ describe('writing and opening a file', () => {
     await vi.advanceTimersByTimeAsync(VIEWER_DELAY_MS)
     expect(await documents.text('csv/MergedData.csv')).toBe('\uFEFF')
     expect(viewer.opened.map((f) => f.name)).toEqual(['MergedData.csv', 'MergedData.csv'])
+  })
+
+  // A stored row is outside input: whatever a column holds, the export does what it always did with it.
+  const WL_380_780 = Array.from({ length: 401 }, (_, i) => String(380 + i))
+  const WL_340_1000 = Array.from({ length: 661 }, (_, i) => String(340 + i))
+  it.each([
+    { what: 'no model code', over: { deviceName: null }, refused: true },
+    { what: 'no model column', over: { deviceName: undefined }, refused: true },
+    { what: 'a number for a model code', over: { deviceName: 57 }, refused: true },
+    { what: 'a number for a name', over: { name: 42 }, cells: { 'document.sample-name': '42' } },
+    { what: 'no name', over: { name: null }, cells: { 'document.sample-name': '' } },
+    { what: 'no name column', over: { name: undefined }, cells: { 'document.sample-name': '' } },
+    { what: 'a number for a time', over: { createTime: 20260101 }, cells: { 'document.test-time': '20260101' } },
+    { what: 'an exposure without a number', over: { exposureTime: 'abc' }, cells: { 'document.time': '' } },
+    { what: 'a number for an exposure', over: { exposureTime: 300.5 }, cells: { 'document.time': '300.5ms' } },
+    { what: 'no exposure', over: { exposureTime: null }, cells: { 'document.time': '' } },
+    { what: 'numbers for the range', over: { beginWl: 380, endWl: 382 }, wavelengths: ['380', '381', '382'], spectrum: ['0.38', '0.381', '0.382'] },
+    { what: 'an empty range', over: { beginWl: '', endWl: null }, wavelengths: WL_340_1000 },
+    { what: 'a range of text', over: { beginWl: 'from', endWl: 'to' }, wavelengths: WL_340_1000 },
+    { what: 'a spectrum that is not JSON', over: { data: '{"data":[' }, wavelengths: [], parameters: 0 },
+    { what: 'no spectrum', over: { data: null }, wavelengths: WL_380_780, spectrum: WL_380_780.map(() => '') },
+    { what: 'a number for a spectrum', over: { data: 5 }, wavelengths: WL_380_780, spectrum: WL_380_780.map(() => '') },
+    { what: 'a JSON array for a spectrum', over: { data: '[1,2]' }, wavelengths: WL_380_780, spectrum: WL_380_780.map(() => '') },
+    { what: 'a frame whose spectrum is no list', over: { data: '{"data":"0.1"}' }, wavelengths: WL_380_780, spectrum: WL_380_780.map(() => '') },
+  ] as Array<{
+    what: string; over: Record<string, SqlValue | undefined>; refused?: boolean; cells?: Record<string, string>
+    wavelengths?: string[]; spectrum?: string[]; parameters?: number
+  }>)('a stored row with $what', async ({ over, refused, cells, wavelengths, spectrum, parameters }) => {
+    logger.clear()
+    const stored: SqlRow = { ...(record(1) as unknown as SqlRow) }
+    for (const [column, value] of Object.entries(over)) {
+      if (value === undefined) delete stored[column]
+      else stored[column] = value
+    }
+    const raw = createExporter({
+      documents, viewer, timers: createTimers(), hideLoading: () => { hidden++ }, t: keyT,
+      db: { isOpen: () => true, selectTableDatas: async () => [stored] },
+      showModal: (o) => modals.push(o), showToast: (o) => modals.push(o.title), settings: () => SETTINGS,
+    })
+    await raw.exportCsvOfMulitpleData([1])
+    if (refused) {
+      expect(modals).toHaveLength(1)
+      expect(documents.files.size).toBe(0)
+      return
+    }
+    const lines = readCsv((await documents.text('csv/MergedData.csv'))!.slice(1))
+    for (const [label, cell] of Object.entries(cells ?? {})) expect(lines.find((c) => c[0] === label)).toEqual([label, cell])
+    const wl = lines.filter((c) => /^\d+$/.test(c[0]))
+    if (wavelengths) expect(wl.map((c) => c[0])).toEqual(wavelengths)
+    if (spectrum) expect(wl.map((c) => c[1])).toEqual(spectrum)
+    if (parameters !== undefined) expect(lines.length - 4 - wl.length).toBe(parameters)
   })
 
   it('a closed database shows the fixed toast and writes nothing', async () => {

@@ -9,12 +9,13 @@ import type { HistoryRecord, ParameterRow } from '@/common/types'
 import type { Translate } from '@/mixins'
 import type { DocumentViewer, Documents } from '@/platform/files'
 import { logger } from '@/platform/logger'
+import { TOAST_MS } from '@/platform/ui'
 import type { MessageModalOptions, ModalOptions } from '@/platform/ui/modal'
 import type { Timers } from '@/platform/timers'
 import type { SqliteLayer } from '@/common/sqlite'
 import { DB_NOT_OPEN } from '@/common/fixedTexts'
 import { HISTORY_TABLE } from '@/common/sqlite'
-import { recordBasics, recordRows } from './recordParts'
+import { historyRecordOf, jsonObjectOf, recordBasics, recordRows } from './recordParts'
 
 export const CSV_FOLDER = 'csv'
 export const MERGED_NAME = 'MergedData'
@@ -130,12 +131,6 @@ interface RecordMaps {
   spectrum: Map<number, unknown>
 }
 
-function parseObject(text: unknown): Record<string, unknown> | undefined {
-  if (typeof text !== 'string') return undefined
-  const parsed: unknown = JSON.parse(text)
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed as Record<string, unknown> : undefined
-}
-
 function recordMaps(record: HistoryRecord, settings: MergeSettings, t: Translate): RecordMaps {
   const fields = new Map<string, unknown>([
     ['name', record.name], ['deviceName', record.deviceName], ['createTime', record.createTime],
@@ -145,7 +140,7 @@ function recordMaps(record: HistoryRecord, settings: MergeSettings, t: Translate
   const spectrum = new Map<number, unknown>()
   let frame: Record<string, unknown> | undefined
   try {
-    frame = parseObject(record.data)
+    frame = record.data === null ? undefined : jsonObjectOf(record.data)
   } catch (error) {
     // The record still gets its column: name, model, time and exposure, the other cells empty.
     logger.error(`merged CSV: record ${record.id} holds no readable spectrum`, error)
@@ -155,7 +150,7 @@ function recordMaps(record: HistoryRecord, settings: MergeSettings, t: Translate
   const basics = recordBasics(record, frame ?? {})
   for (const row of recordRows(basics, settings, settings, t)) params.set(row.label, row.value)
   // Spectrum cells as the stored JSON holds them, not as numbers read from it.
-  const data = Array.isArray(frame?.data) ? frame.data as unknown[] : []
+  const data: readonly unknown[] = Array.isArray(frame?.data) ? frame.data : []
   const from = Math.trunc(basics.wl[0])
   const to = Math.trunc(basics.wl[1])
   for (let w = from; w <= to; w++) {
@@ -251,12 +246,12 @@ export function createExporter(deps: ExportDeps) {
   /** Reads the records, refuses the Q family, writes MergedData.csv. */
   async function exportCsvOfMulitpleData(ids: readonly number[]): Promise<void> {
     if (!deps.db.isOpen()) {
-      deps.showToast({ title: DB_NOT_OPEN, duration: 2000, icon: 'none' })
+      deps.showToast({ title: DB_NOT_OPEN, duration: TOAST_MS, icon: 'none' })
       return
     }
     let records: HistoryRecord[]
     try {
-      records = await deps.db.selectTableDatas(HISTORY_TABLE, 'id', [...ids]) as unknown as HistoryRecord[]
+      records = (await deps.db.selectTableDatas(HISTORY_TABLE, 'id', [...ids])).map(historyRecordOf)
     } catch (error) {
       logger.error('merged CSV: the records could not be read', error)
       return

@@ -63,8 +63,8 @@ export interface ScreenFake {
   opened: string[]
   emitted: { event: string; args: unknown[] }[]
   scrolls: number[]
-  /** Answers of the coming action sheets, in order; null cancels. */
-  sheets: (number | null)[]
+  /** Answers of the coming action sheets, in order: the place tapped, or the label of the item tapped; null cancels. */
+  sheets: (number | string | null)[]
   sheetItems: string[][]
   dialogs: (string | null)[]
   confirms: boolean[]
@@ -78,7 +78,7 @@ export function screenFake(db: BrowserDb, parent = 0): ScreenFake {
   const fake = {
     toasts: [] as string[], modals: [] as ModalOptions[], opened: [] as string[],
     emitted: [] as { event: string; args: unknown[] }[], scrolls: [] as number[],
-    sheets: [] as (number | null)[], sheetItems: [] as string[][], dialogs: [] as (string | null)[], confirms: [] as boolean[],
+    sheets: [] as (number | string | null)[], sheetItems: [] as string[][], dialogs: [] as (string | null)[], confirms: [] as boolean[],
     exportCsv: vi.fn(async () => undefined),
   }
   const deps: BrowserDeps = {
@@ -102,7 +102,7 @@ export function screenFake(db: BrowserDb, parent = 0): ScreenFake {
       fake.sheetItems.push(itemList)
       const answer = fake.sheets.shift()
       if (answer === null || answer === undefined) throw { errMsg: 'showActionSheet:fail cancel' }
-      return { tapIndex: answer }
+      return { tapIndex: typeof answer === 'string' ? itemList.indexOf(answer) : answer }
     },
     showInputDialog: async (): Promise<InputAnswer> => {
       const value = fake.dialogs.shift()

@@ -290,6 +290,58 @@ describe('the title-bar menu', () => {
   })
 })
 
+describe('each menu item runs its own action, wherever it stands', () => {
+  type Opened = ReturnType<typeof browserOn>
+  const outcome = async ({ state, screen }: Opened) => ({
+    records: await db.recordIds(0),
+    names: state.historyRecordList.map((r) => r.name),
+    folders: (await db.layer.selectTableData(FILE_TREE_TABLE)).filter((f) => Number(f.id) !== 0).map((f) => String(f.name)).sort(),
+    multiple: state.mulitpleFlag,
+    picker: state.pickerShown,
+    csv: screen.exportCsv.mock.calls.length,
+    opened: [...screen.opened],
+  })
+  type Outcome = Awaited<ReturnType<typeof outcome>>
+  const changes = (before: Outcome, after: Outcome): Partial<Outcome> => Object.fromEntries(
+    Object.entries(after).filter(([key, value]) => JSON.stringify(value) !== JSON.stringify(before[key as keyof Outcome])))
+
+  it.each([
+    { menu: 'record', label: 'document.delete', changed: { records: [], names: [] } },
+    { menu: 'record', label: 'document.rename', typed: 'R2', changed: { names: ['R2'] } },
+    { menu: 'record', label: 'document.move', changed: { picker: true } },
+    { menu: 'folder', label: 'document.delete', changed: { folders: [] } },
+    { menu: 'folder', label: 'document.rename', typed: 'G', changed: { folders: ['G'] } },
+    { menu: 'title', label: 'document.add-dir', typed: 'New', changed: { folders: ['F', 'New'] } },
+    { menu: 'title', label: 'document.multiple-choice', changed: { multiple: true } },
+    { menu: 'selection', label: 'document.add-dir', typed: 'New', changed: { folders: ['F', 'New'] } },
+    { menu: 'selection', label: 'document.cancel-multiple-choice', changed: { multiple: false } },
+    { menu: 'selection', label: 'document.move', changed: { picker: true } },
+    { menu: 'selection', label: 'document.delete', changed: { records: [], names: [], multiple: false } },
+    { menu: 'selection', label: 'document.share', changed: { csv: 1, multiple: false } },
+    { menu: 'selection', label: 'document.export-pdf', changed: { multiple: false, opened: ['/pages/document/pdfs'] } },
+  ])('$menu menu, $label', async ({ menu, label, typed, changed }) => {
+    vi.useFakeTimers()
+    await db.addFolder('F', 0)
+    const [id] = await db.addRecords(1)
+    const opened = browserOn(db.layer)
+    const { browser, state, screen } = opened
+    await browser.initData()
+    if (menu === 'selection') {
+      await browser.menuItem(1)
+      browser.fileCheckboxChange([id])
+    }
+    const before = await outcome(opened)
+    screen.sheets.push(label)
+    if (typed !== undefined) screen.dialogs.push(typed)
+    if (menu === 'record') await browser.longPressRecord(state.historyRecordList[0])
+    else if (menu === 'folder') await browser.longPressFolder(state.historyRecordFiles[0])
+    else await browser.action()
+    await vi.advanceTimersByTimeAsync(PDF_OPEN_DELAY_MS)
+    expect(screen.sheetItems.at(-1)).toContain(label)
+    expect(changes(before, await outcome(opened))).toEqual(changed)
+  })
+})
+
 async function selecting(level = 0) {
   const opened = browserOn(db.layer, level)
   await opened.browser.initData()

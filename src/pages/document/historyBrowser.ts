@@ -6,13 +6,12 @@
 import { DB_NOT_OPEN } from '@/common/fixedTexts'
 import { type SqliteLayer } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
+import { TOAST_MS } from '@/platform/ui'
 import { pageUrl } from '@/routes'
 import { createFolderTree } from './folderTree'
 import { createHistoryMenus, type MenuDeps, type MenuState } from './historyMenus'
 import { createRecordPaging, PAGE_SIZE } from './historyPaging'
 import { ticked, type FolderRow, type RecordRow } from './historyRows'
-
-export const TOAST_MS = 2000
 
 export interface BrowserState extends MenuState {
   scrollTop: number
@@ -180,7 +179,8 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     fileCheckboxChange, dirCheckboxChange, closeMulitpleSelect,
     tapFolder, tapRecord, longPressRecord: menus.longPressRecord, longPressFolder: menus.longPressFolder,
     deleteDirAndChildren: tree.deleteDirAndChildren,
-    menuItems: menus.menuItems, action: menus.action, menuItem: menus.menuItem, openPicker: menus.openPicker,
+    recordMenu: menus.recordMenu, folderMenu: menus.folderMenu, titleMenu: menus.titleMenu,
+    action: menus.action, menuItem: menus.menuItem, openPicker: menus.openPicker,
     closeSelectDir: menus.closeSelectDir,
   }
 }

@@ -14,6 +14,7 @@ import { qRefusal } from './exportText'
 import { isInsideOf, type FolderState } from './folderTree'
 import { PAGE_SIZE, type PagingState } from './historyPaging'
 import { textOf, toFolder, type FolderRow, type RecordRow } from './historyRows'
+import { chooseItem, type MenuItem } from './menu'
 
 /** ms between leaving multiple selection and opening the multi-record report. */
 export const PDF_OPEN_DELAY_MS = 250
@@ -75,96 +76,99 @@ export function createHistoryMenus(deps: MenuDeps, parts: MenuParts) {
       answer.confirm && answer.value.trim() !== '' ? answer.value : undefined)
   }
 
-  async function longPressRecord(record: RecordRow): Promise<void> {
-    if (state.mulitpleFlag) return
-    state.selectedFileId = record.id
-    let tapIndex: number
+  /** Shows the menu and runs the item tapped; a cancel is no failure. */
+  async function runChosen(items: readonly MenuItem[], failure: string): Promise<void> {
+    let item: MenuItem | undefined
     try {
-      ({ tapIndex } = await deps.showActionSheet({ itemList: [t('document.delete'), t('document.rename'), t('document.move')] }))
+      item = await chooseItem(deps.showActionSheet, items)
     } catch (error) {
       ignoreCancel(error)
       return
     }
     try {
-      if (tapIndex === 0) {
-        await db.deleteTableData(HISTORY_TABLE, 'id', record.id)
-        state.historyRecordList = state.historyRecordList.filter((r) => r.id !== record.id)
-      } else if (tapIndex === 1) {
-        const name = await askName('document.rename', record.name)
-        if (name === undefined) return
-        await db.updateTableData(HISTORY_TABLE, { name }, 'id', record.id)
-        const at = state.historyRecordList.findIndex((r) => r.id === record.id)
-        if (at >= 0) state.historyRecordList[at] = { ...state.historyRecordList[at], name }
-      } else if (tapIndex === 2) {
-        openPicker()
-      }
+      await item?.run()
     } catch (error) {
-      logger.error('history: the record menu failed', error)
+      logger.error(failure, error)
     }
+  }
+
+  function recordMenu(record: RecordRow): MenuItem[] {
+    return [
+      { label: t('document.delete'), run: () => deleteRecord(record) },
+      { label: t('document.rename'), run: () => renameRecord(record) },
+      { label: t('document.move'), run: openPicker },
+    ]
+  }
+
+  async function deleteRecord(record: RecordRow): Promise<void> {
+    await db.deleteTableData(HISTORY_TABLE, 'id', record.id)
+    state.historyRecordList = state.historyRecordList.filter((r) => r.id !== record.id)
+  }
+
+  async function renameRecord(record: RecordRow): Promise<void> {
+    const name = await askName('document.rename', record.name)
+    if (name === undefined) return
+    await db.updateTableData(HISTORY_TABLE, { name }, 'id', record.id)
+    const at = state.historyRecordList.findIndex((r) => r.id === record.id)
+    if (at >= 0) state.historyRecordList[at] = { ...state.historyRecordList[at], name }
+  }
+
+  async function longPressRecord(record: RecordRow): Promise<void> {
+    if (state.mulitpleFlag) return
+    state.selectedFileId = record.id
+    await runChosen(recordMenu(record), 'history: the record menu failed')
+  }
+
+  function folderMenu(folder: FolderRow): MenuItem[] {
+    return [
+      { label: t('document.delete'), run: () => deleteFolder(folder) },
+      { label: t('document.rename'), run: () => renameFolder(folder) },
+    ]
+  }
+
+  async function deleteFolder(folder: FolderRow): Promise<void> {
+    await deleteDirAndChildren(folder.id)
+    await reloadFolders()
+  }
+
+  async function renameFolder(folder: FolderRow): Promise<void> {
+    const name = await askName('document.rename', folder.name)
+    if (name === undefined) return
+    await db.updateTableData(FILE_TREE_TABLE, { name }, 'id', folder.id)
+    await reloadFolders()
   }
 
   async function longPressFolder(folder: FolderRow): Promise<void> {
     if (state.mulitpleFlag) return
     state.selectedDirId = folder.id
-    let tapIndex: number
-    try {
-      ({ tapIndex } = await deps.showActionSheet({ itemList: [t('document.delete'), t('document.rename')] }))
-    } catch (error) {
-      ignoreCancel(error)
-      return
-    }
-    try {
-      if (tapIndex === 0) {
-        await deleteDirAndChildren(folder.id)
-        await reloadFolders()
-      } else if (tapIndex === 1) {
-        const name = await askName('document.rename', folder.name)
-        if (name === undefined) return
-        await db.updateTableData(FILE_TREE_TABLE, { name }, 'id', folder.id)
-        await reloadFolders()
-      }
-    } catch (error) {
-      logger.error('history: the folder menu failed', error)
-    }
+    await runChosen(folderMenu(folder), 'history: the folder menu failed')
   }
 
   // ---- the title-bar menu ------------------------------------------------------------------------------------
 
-  function menuItems(): string[] {
-    if (!state.mulitpleFlag) return [t('document.add-dir'), t('document.multiple-choice')]
+  /** Two items; in multiple selection the actions on the selection follow. */
+  function titleMenu(): MenuItem[] {
+    const addDirItem: MenuItem = { label: t('document.add-dir'), run: addDir }
+    if (!state.mulitpleFlag) {
+      return [addDirItem, { label: t('document.multiple-choice'), run: () => { state.mulitpleFlag = true } }]
+    }
     return [
-      t('document.add-dir'), t('document.cancel-multiple-choice'), t('document.move'), t('document.delete'),
-      t('document.share'), t('document.export-pdf'),
+      addDirItem,
+      { label: t('document.cancel-multiple-choice'), run: closeMulitpleSelect },
+      { label: t('document.move'), run: openPicker },
+      { label: t('document.delete'), run: deleteSelected },
+      { label: t('document.share'), run: exportCsvOfSelection },
+      { label: t('document.export-pdf'), run: exportPdf },
     ]
   }
 
-  async function action(): Promise<void> {
-    let tapIndex: number
-    try {
-      ({ tapIndex } = await deps.showActionSheet({ itemList: menuItems() }))
-    } catch (error) {
-      ignoreCancel(error)
-      return
-    }
-    try {
-      await menuItem(tapIndex)
-    } catch (error) {
-      logger.error(`history: menu item ${tapIndex} failed`, error)
-    }
+  function action(): Promise<void> {
+    return runChosen(titleMenu(), 'history: a title-bar menu item failed')
   }
 
+  /** The title-bar menu's item at this place, as a tap on it runs it. */
   async function menuItem(index: number): Promise<void> {
-    switch (index) {
-      case 0: return addDir()
-      case 1:
-        if (state.mulitpleFlag) return closeMulitpleSelect()
-        state.mulitpleFlag = true
-        return
-      case 2: if (state.mulitpleFlag) openPicker(); return
-      case 3: if (state.mulitpleFlag) await deleteSelected(); return
-      case 4: if (state.mulitpleFlag) await exportCsvOfSelection(); return
-      case 5: if (state.mulitpleFlag) await exportPdf(); return
-    }
+    await titleMenu()[index]?.run()
   }
 
   async function addDir(): Promise<void> {
@@ -274,5 +278,7 @@ export function createHistoryMenus(deps: MenuDeps, parts: MenuParts) {
     await selectTableData(0, PAGE_SIZE)
   }
 
-  return { longPressRecord, longPressFolder, menuItems, action, menuItem, openPicker, closeSelectDir }
+  return {
+    recordMenu, folderMenu, titleMenu, longPressRecord, longPressFolder, action, menuItem, openPicker, closeSelectDir,
+  }
 }

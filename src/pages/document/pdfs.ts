@@ -10,36 +10,26 @@ import { logger } from '@/platform/logger'
 import type { ReportLogic } from '@/platform/report'
 import { saveReport, type PdfFiles, type ReportUi } from './pdf'
 import { columnText, recordParts, recordRows, type Tm30Compute } from './recordParts'
-import { generateFieldData, hueBins, type FieldRow } from './reportContent'
+import { generateFieldData, hueBins, type FieldRow, type HueBins, type ReportSample } from './reportContent'
 
 /** ms the masked indicator stays up when the screen loads. */
 export const LOADING_MS = 2000
 export const PDF_ITEMS_EVENT = 'pdfItems'
 
 /** One record of the report. */
-export interface ReportItem {
+export interface ReportItem extends ReportSample, HueBins {
   hasTm30: boolean
   wl: [number, number]
   dataY: number[]
   detailData: number[]
   tm30: Tm30Result | EmptyRecord
   sliceDataY: SpectrumSlice
-  testTime: string
-  deviceName: string
-  exposureTime: string
-  sampleName: string
-  sampleModel: string
-  sampleNo: string
-  testerName: string
   fieldData: FieldRow[]
   hasFlicker: boolean
   flickerData: FlickerFrame | EmptyRecord
   flickerDataY: number[]
   /** Always 0: every spectrum of this report is drawn in W/m². */
   unitIndex: number
-  rf: number[]
-  chroma: number[]
-  hue: number[]
 }
 
 export interface ReportSettings {

@@ -1,14 +1,15 @@
 // A stored record taken apart for the screens that show it again (the record detail, both reports): the
 // spectrum frame and the flicker capture parsed from their JSON texts, the wavelength range, the 380-780 nm
 // slice and the TM-30 result. Stored records hold no rows and no results; everything here is rebuilt.
+// A stored row is outside input: its columns and JSON texts are read here, with checks.
 import {
-  DEFAULT_WL_RANGE, getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, MODEL_CODE_LENGTH,
+  DEFAULT_WL_RANGE, getDeviceParameters, getSelfData, hasExtraFunc, hasFlicker, hasTM3020, modelCodeOf,
 } from '@/common/configTool'
-import type { EmptyRecord, FlickerFrame, ParameterRow, SpectrumSlice, Tm30Result } from '@/common/types'
+import type { EmptyRecord, FlickerFrame, HistoryRecord, ParameterRow, SpectrumSlice, Tm30Result } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { generateParameterLabelAndValues, recordModelText } from '@/mixins/generateParameterLabelAndValues'
 import type { UnitSetting } from '@/mixins/getUnitUtils'
-import type { SqlRow } from '@/common/sqlite'
+import type { SqlRow, SqlValue } from '@/common/sqlite'
 import { logger } from '@/platform/logger'
 import { calculateTM30ColorFidelityIndex, toSpectrumSlice } from '@/tm30'
 
@@ -24,6 +25,18 @@ export interface StoredFrame {
   selfRangeEnabled?: unknown
   selfRange?: unknown
   [key: string]: unknown
+}
+
+/** The stored flicker capture, a JSON object with its fields as stored. */
+export type StoredCapture = Record<string, unknown>
+
+/**
+ * The capture handed on as the screens' flicker frame. Its fields stay as stored rather than checked one by
+ * one: each reader (the export text, the report rows, the flicker panel) already reads a missing or non-number
+ * field in its own way, and a stored row keeps what it shows today.
+ */
+function flickerFrameOf(capture: StoredCapture): FlickerFrame | EmptyRecord {
+  return capture as Partial<FlickerFrame> as FlickerFrame
 }
 
 export interface RecordParts {
@@ -45,10 +58,49 @@ export interface RecordParts {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** A stored JSON text's object; undefined when the text holds another value (a list, a number, null). Throws when it is not JSON. */
+export function jsonObjectOf(text: string): Record<string, unknown> | undefined {
+  const parsed: unknown = JSON.parse(text)
+  return isRecord(parsed) ? parsed : undefined
+}
+
 const numbers = (v: unknown): number[] => (Array.isArray(v) ? v.map((x) => Number(x)) : [])
 
 /** A column's value as text; a missing one is empty. */
 export const columnText = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+
+/** A text column as text: a number there (a column of no declared type keeps one) as its digits; else null. */
+function textColumn(v: SqlValue | undefined): string | null {
+  if (typeof v === 'string') return v
+  return typeof v === 'number' ? String(v) : null
+}
+
+/** A column that only text can fill (the model code, a JSON text): anything else there stands for none. */
+const onlyText = (v: SqlValue | undefined): string | null => (typeof v === 'string' ? v : null)
+
+/**
+ * A `historyData` row read with checks: every text column as text or null, whatever the file held. The model
+ * code and the spectrum frame are text or nothing: a number there is no model and no frame.
+ */
+export function historyRecordOf(row: SqlRow): HistoryRecord {
+  return {
+    id: Number(row.id),
+    name: textColumn(row.name),
+    deviceName: onlyText(row.deviceName),
+    deviceId: textColumn(row.deviceId),
+    data: onlyText(row.data),
+    status: textColumn(row.status),
+    exposureTime: textColumn(row.exposureTime),
+    exposureType: textColumn(row.exposureType),
+    size: textColumn(row.size),
+    createTime: textColumn(row.createTime),
+    endWl: textColumn(row.endWl),
+    beginWl: textColumn(row.beginWl),
+    cie: textColumn(row.cie),
+    filelocal: Number(row.filelocal ?? 0),
+    flicker: onlyText(row.flicker),
+  }
+}
 
 /** A column's number; undefined when the column is missing, empty or holds no number. */
 function columnNumber(v: unknown): number | undefined {
@@ -85,7 +137,7 @@ export type RecordBasics = Pick<RecordParts, 'modelCode' | 'frame' | 'dataY' | '
 
 export function recordBasics(row: { deviceName?: unknown; beginWl?: unknown; endWl?: unknown }, frame: StoredFrame): RecordBasics {
   return {
-    modelCode: columnText(row.deviceName).slice(0, MODEL_CODE_LENGTH),
+    modelCode: modelCodeOf(columnText(row.deviceName)),
     frame,
     dataY: numbers(frame.data),
     values: numbers(frame.value),
@@ -98,27 +150,26 @@ export function recordBasics(row: { deviceName?: unknown; beginWl?: unknown; end
  * (read for flicker models only) is not JSON; the TM-30 result of a TM-30 model with a spectrum is computed.
  */
 export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30ColorFidelityIndex): RecordParts {
-  const modelCode = columnText(row.deviceName).slice(0, MODEL_CODE_LENGTH)
-  let frame: unknown
+  const modelCode = modelCodeOf(columnText(row.deviceName))
+  let frame: StoredFrame | undefined
   try {
-    frame = JSON.parse(columnText(row.data))
+    frame = jsonObjectOf(columnText(row.data))
   } catch (error) {
     throw new RecordParseError(`record ${columnText(row.id)}: data is not JSON (${String(error)})`)
   }
-  if (!isRecord(frame)) throw new RecordParseError(`record ${columnText(row.id)}: data is not a frame`)
+  if (!frame) throw new RecordParseError(`record ${columnText(row.id)}: data is not a frame`)
   const flickerModel = hasFlicker(modelCode)
-  let flickerData: FlickerFrame | EmptyRecord = {}
+  let capture: StoredCapture | undefined
   const flickerText = columnText(row.flicker)
   if (flickerModel && flickerText !== '') {
-    let parsed: unknown
     try {
-      parsed = JSON.parse(flickerText)
+      capture = jsonObjectOf(flickerText)
     } catch (error) {
       throw new RecordParseError(`record ${columnText(row.id)}: flicker is not JSON (${String(error)})`)
     }
-    if (isRecord(parsed)) flickerData = parsed as unknown as FlickerFrame
   }
-  const flickerDataY = Object.keys(flickerData).length > 0 ? numbers((flickerData as FlickerFrame).data) : []
+  const flickerData = capture ? flickerFrameOf(capture) : {}
+  const flickerDataY = capture && Object.keys(capture).length > 0 ? numbers(capture.data) : []
   const { dataY, values, wl } = recordBasics(row, frame)
   const hasTm30 = hasTM3020(modelCode)
   const sliceDataY = dataY.length > 0 ? toSpectrumSlice(dataY, wl[0]) : []
@@ -128,7 +179,7 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
     hasExtraFunc: hasExtraFunc(modelCode),
     hasTm30,
     hasFlicker: flickerModel,
-    frame: frame as StoredFrame,
+    frame,
     dataY,
     values,
     wl,

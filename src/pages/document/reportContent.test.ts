@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ParameterRow, Tm30Result } from '@/common/types'
-import { ANGLE_LABELS, binTableRows, generateFieldData, hueBins, roundHalfUp, tableLines } from './reportContent'
+import {
+  ANGLE_LABELS, binTableRows, chartIds, generateFieldData, hueBins, infoRows, roundHalfUp, tableLines, type ReportSheet,
+} from './reportContent'
 
 const t = (key: string): string => `<${key}>`
 const rows: ParameterRow[] = [
@@ -93,5 +95,39 @@ describe('the hue-bin table', () => {
     expect(table.map((r) => r.bin)).toEqual(Array.from({ length: 16 }, (_, j) => String(j + 1)))
     expect(ANGLE_LABELS.slice(0, 3)).toEqual(['0.0°-22.5°', '22.5°-45.0°', '45.0°-67.5°'])
     expect(ANGLE_LABELS[15]).toBe('337.5°-360.0°')
+  })
+})
+
+describe('a record\'s sections', () => {
+  const sheet: ReportSheet = {
+    hasTm30: true, hasExtraFunc: true, hasFlicker: false, wl: [380, 780], dataY: [], detailData: [], tm30: {}, sliceDataY: [],
+    sampleName: 'Lamp A', sampleModel: 'LA-1', sampleNo: 'N-7', testerName: 'Ana', testTime: '2026-01-02 10:00:00',
+    deviceName: 'D59R3V11657LEQK', exposureTime: '120', fieldData: [], flickerDataY: [], unitIndex: 0, rf: [], chroma: [], hue: [],
+  }
+
+  it('lays out the sample information two pairs to a line, the maker fixed and the exposure in ms', () => {
+    expect(infoRows(sheet, t)).toEqual([
+      [['<document.sample-name>', 'Lamp A'], ['<document.sample-model>', 'LA-1']],
+      [['<document.sample-no>', 'N-7'], ['<document.manufacture>', 'SOLVANE']],
+      [['<document.test-time>', '2026-01-02 10:00:00'], ['<document.sample-tester>', 'Ana']],
+      [['<document.test-device>', 'D59R3V11657LEQK'], ['<document.time>', '120 ms']],
+    ])
+  })
+
+  it('the single report leaves every chart its own id', () => {
+    expect(chartIds(undefined)).toEqual({})
+  })
+
+  it.each([
+    ['spectrum', 'main-spectrum-3'], ['cie1976', 'main-cie1976-3'], ['cie1960', 'main-cie1960-3'], ['cie1931', 'main-cie1931-3'],
+    ['chromaticity', 'main-chromaticity-3'], ['spectralPower', 'main-spectralpower-3'], ['colorVariation', 'main-variation3'],
+    ['spectraRfRg', 'main-rfrg3'], ['fidelity', 'main-fidelity3'], ['colorVectorgraphic', 'main-colorvec3'], ['flicker', 'main-flicker3'],
+  ] as const)('in a multi-record report the %s chart of the fourth record is %s', (chart, id) => {
+    expect(chartIds(3)[chart]).toBe(id)
+  })
+
+  it('no two charts of a page share an id', () => {
+    const ids = [0, 1, 10, 11].flatMap((place) => Object.values(chartIds(place)))
+    expect(new Set(ids).size).toBe(ids.length)
   })
 })

@@ -1,6 +1,7 @@
-// What the report sections show besides their charts: the parameter table's rows (the record's rows, then
-// the flicker results) laid out three pairs to a line, and the TM-30 hue-bin table.
-import type { EmptyRecord, FlickerFrame, ParameterRow, Tm30Result } from '@/common/types'
+// What the report sections show: one record's sheet, the sample information, the ids of its charts, the
+// parameter table's rows (the record's rows, then the flicker results) laid out three pairs to a line, and the
+// TM-30 hue-bin table.
+import type { EmptyRecord, FlickerFrame, ParameterRow, ReportData, SpectrumSlice, Tm30Result } from '@/common/types'
 import { formatNumber } from '@/common/util'
 import { HUE_BIN_KEYS } from '@/tm30'
 
@@ -8,6 +9,60 @@ import { HUE_BIN_KEYS } from '@/tm30'
 export interface FieldRow {
   label: string
   value: string | number
+}
+
+/** The sample information and test conditions of a report, as the report request carries them. */
+export type ReportSample = Pick<ReportData,
+  'sampleName' | 'sampleModel' | 'sampleNo' | 'testerName' | 'testTime' | 'deviceName' | 'exposureTime'>
+
+/** What one record's sections show. */
+export interface ReportSheet extends ReportSample, BinColumns {
+  hasTm30: boolean
+  hasExtraFunc: boolean
+  hasFlicker: boolean
+  wl: readonly number[]
+  dataY: readonly number[]
+  detailData: readonly number[]
+  tm30: unknown
+  sliceDataY: SpectrumSlice
+  fieldData: readonly FieldRow[]
+  flickerDataY: readonly number[]
+  unitIndex: number
+}
+
+/** The sample information, two label and value pairs to a line. */
+export function infoRows(sheet: ReportSheet, t: (key: string) => string): Array<Array<[label: string, value: string]>> {
+  return [
+    [[t('document.sample-name'), sheet.sampleName], [t('document.sample-model'), sheet.sampleModel]],
+    [[t('document.sample-no'), sheet.sampleNo], [t('document.manufacture'), 'SOLVANE']],
+    [[t('document.test-time'), sheet.testTime], [t('document.sample-tester'), sheet.testerName]],
+    [[t('document.test-device'), sheet.deviceName], [t('document.time'), `${sheet.exposureTime} ms`]],
+  ]
+}
+
+export type ReportChart =
+  | 'spectrum' | 'cie1976' | 'cie1960' | 'cie1931' | 'chromaticity' | 'spectralPower' | 'colorVariation' | 'spectraRfRg'
+  | 'fidelity' | 'colorVectorgraphic' | 'flicker'
+
+/**
+ * The element id of each chart of a record's sections. Ids keep every chart of a multi-record page apart, so
+ * there each ends with the record's place; the single report (no place) leaves them to the charts' own.
+ */
+export function chartIds(place: number | undefined): Partial<Record<ReportChart, string>> {
+  if (place === undefined) return {}
+  return {
+    spectrum: `main-spectrum-${place}`,
+    cie1976: `main-cie1976-${place}`,
+    cie1960: `main-cie1960-${place}`,
+    cie1931: `main-cie1931-${place}`,
+    chromaticity: `main-chromaticity-${place}`,
+    spectralPower: `main-spectralpower-${place}`,
+    colorVariation: `main-variation${place}`,
+    spectraRfRg: `main-rfrg${place}`,
+    fidelity: `main-fidelity${place}`,
+    colorVectorgraphic: `main-colorvec${place}`,
+    flicker: `main-flicker${place}`,
+  }
 }
 
 /** Chart colour on white paper. */
@@ -87,6 +142,9 @@ export function hueBins(tm30: Tm30Result | EmptyRecord | undefined): HueBins {
   return bins
 }
 
+/** The hue-bin columns as the table reads them. */
+export type BinColumns = { readonly [K in keyof HueBins]: readonly number[] }
+
 export interface BinTableRow {
   bin: string
   angle: string
@@ -96,7 +154,7 @@ export interface BinTableRow {
 }
 
 /** Sixteen rows of the TM-30 table. */
-export function binTableRows(bins: { readonly [K in keyof HueBins]: readonly number[] }): BinTableRow[] {
+export function binTableRows(bins: BinColumns): BinTableRow[] {
   return HUE_BIN_KEYS.map((_, j) => ({
     bin: BIN_LABELS[j],
     angle: ANGLE_LABELS[j],

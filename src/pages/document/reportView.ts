@@ -2,6 +2,7 @@
 // cutting a text that overflows its bounded box, and shrinking a parameter table until it fits its section,
 // so one section stays one page.
 import type { ChartRegistry } from '@/charts/chartHostLogic'
+import { logger } from '@/platform/logger'
 import type { ReportUi } from './pdf'
 
 /** ms a chart may take to draw before its section is captured without it. */
@@ -92,6 +93,33 @@ export function clampTexts(root: ParentNode | undefined): void {
 export function fitSections(root: ParentNode | undefined): void {
   clampTexts(root)
   fitTables(root)
+}
+
+export interface ReportLayoutDeps {
+  registry: ChartRegistry
+  /** The element that holds the report's sections, once mounted. */
+  root: () => ParentNode | undefined
+  nextTick: () => Promise<void>
+  /** Whether the sections are laid out and their charts drawn, so the export may run. */
+  ready: (ready: boolean) => void
+}
+
+/**
+ * The layout step of a report page: once the sections are rendered, their texts and tables are fitted and
+ * their charts awaited; only then may the export run. A layout begun again (new items) supersedes the one
+ * before, which then never marks the page ready.
+ */
+export function createReportLayout(deps: ReportLayoutDeps): () => void {
+  let latest = 0
+  return function layOut(): void {
+    const run = ++latest
+    deps.ready(false)
+    deps.nextTick().then(async () => {
+      fitSections(deps.root())
+      await whenChartsDrawn(deps.registry, deps.root())
+      if (run === latest) deps.ready(true)
+    }).catch((error: unknown) => logger.error('report layout failed', error))
+  }
 }
 
 /** The sample-information labels carry no colon of their own in most languages (the test time does). */
