@@ -19,9 +19,6 @@ type Stage = {
   drawn(id: string, ms?: number, page?: string): Promise<boolean>
   clear(): Promise<void>
 }
-declare global {
-  interface Window { __lumora?: Record<string, unknown> }
-}
 
 /** The app with the test hooks, once its home screen is up, switched to English. */
 export async function openChartStage(browser: Browser): Promise<OpenedPage> {

@@ -20,12 +20,6 @@ interface Hooks {
   }
 }
 
-declare global {
-  interface Window {
-    __lumora?: Record<string, unknown>
-  }
-}
-
 const open = openDemo
 
 const store = (page: Page) => page.evaluate(() => {

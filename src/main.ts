@@ -112,23 +112,25 @@ createOtherTabNotice({
 app.mount('#app')
 if (installed.demoNotice) ui.showNotice(installed.demoNotice)
 
-exposeForTests('shell', {
+const shellHooks = {
   navigateTo, navigateBack, setAppLocale, getAppLocale, showModal, bus, logger, ui,
   pages: () => getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options }, state: p.state })),
   /** The channel end a stacked page hears its opener on (what the opener emitted is held for it). */
   channelOf: (index: number) => getCurrentPages()[index]?.channel,
   store: () => useStore(pinia),
-})
+}
+exposeForTests('shell', shellHooks)
 // The meter write and read helpers of the app's screens, on the link's timer group as theirs are.
 const deviceUtils = createDeviceUtils({ services, timers: linkTimers })
-exposeForTests('link', { deviceUtils, services, bus })
+const linkHooks = { deviceUtils, services, bus }
+exposeForTests('link', linkHooks)
 // The chart stage loads with the first call, so it adds nothing to the start-up bundle.
 const chartStage = () => import('./charts/chartStage').then((m) => {
   stage ??= m.createChartStage(app)
   return stage
 })
 let stage: ChartStageApi | undefined
-exposeForTests('charts', {
+const chartHooks = {
   mount: async (...args: Parameters<ChartStageApi['mount']>) => (await chartStage()).mount(...args),
   update: async (...args: Parameters<ChartStageApi['update']>) => (await chartStage()).update(...args),
   unmount: async (...args: Parameters<ChartStageApi['unmount']>) => (await chartStage()).unmount(...args),
@@ -136,13 +138,23 @@ exposeForTests('charts', {
   pixel: async (...args: Parameters<ChartStageApi['pixel']>) => (await chartStage()).pixel(...args),
   drawn: async (...args: Parameters<ChartStageApi['drawn']>) => (await chartStage()).drawn(...args),
   clear: async () => (await chartStage()).clear(),
-})
+}
+exposeForTests('charts', chartHooks)
 // The parameter panel stage loads with the first call, so it adds nothing to the start-up bundle.
 let panelStage: Promise<import('./pages/product/parameters/panelStage').PanelStage> | undefined
 const panels = () => (panelStage ??= import('./pages/product/parameters/panelStage').then((m) => m.createPanelStage(app)))
-exposeForTests('panels', {
+const panelHooks = {
   mount: async (props?: Record<string, unknown>) => (await panels()).mount(props),
   update: async (handle: number, props: Record<string, unknown>) => (await panels()).update(handle, props),
   unmount: async (handle: number) => (await panels()).unmount(handle),
   clear: async () => (await panels()).clear(),
-})
+}
+exposeForTests('panels', panelHooks)
+declare module './platform/testHooks' {
+  interface TestHooks {
+    shell: typeof shellHooks
+    link: typeof linkHooks
+    charts: typeof chartHooks
+    panels: typeof panelHooks
+  }
+}
