@@ -54,8 +54,6 @@ export async function openPausedDemo(browser: Browser, query: string): Promise<O
   return opened
 }
 
-type ShellHooks = { shell: { pages(): unknown[]; store(): { conState: number } } }
-
 /**
  * Connects the meter whose row holds `name` through the device list, on a paused page clock, and waits until
  * the app is home again and connected.
@@ -90,8 +88,8 @@ export async function connectFromList(page: Page, name: string): Promise<void> {
   for (let ran = 0; ran < 25000; ran += 250) {
     await page.clock.runFor(250)
     const settled = await page.evaluate(() => {
-      const h = window.__lumora as unknown as ShellHooks
-      return h.shell.pages().length === 1 && h.shell.store().conState === 1
+      const { shell } = window.__lumora!
+      return shell.pages().length === 1 && shell.store().conState === 1
     })
     if (settled) return
   }

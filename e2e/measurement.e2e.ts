@@ -4,10 +4,11 @@
 // frame is saved once with automatic saving on, and a named save lands in the chosen folder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import type { SpectrumFrame } from '@/common/types'
 import { launchBrowser } from './browser'
 import {
   connect, longPressSave, openMeters, openProduct, ROW_COLUMNS, runUntil, saveAs, savedRows, state, storeView, tapButton,
-  toastText, waitForDatabase, type Frame, type Hooks,
+  toastText, waitForDatabase,
 } from './measure'
 
 let browser: Browser
@@ -24,10 +25,10 @@ const GET_FLICKER_DATA = '3C'
 
 /** The command code of each serial frame the meter received (byte 5 of "CC 01 len len len code ..."). */
 const serialCodes = (page: Page, id: string) =>
-  page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.serial.written(d).map((w) => w.slice(10, 12)), id)
+  page.evaluate((d) => window.__lumora!.simulation.serial.written(d).map((w) => w.slice(10, 12)), id)
 
 const notifySwitches = (page: Page, id: string) => page.evaluate((d) =>
-  (window.__lumora as unknown as Hooks).simulation.ble.written(d)
+  window.__lumora!.simulation.ble.written(d)
     .filter((r) => r.kind === 'notify')
     .map((r) => ({ characteristic: r.characteristic.toUpperCase(), on: (r as { on: boolean }).on })), id)
 
@@ -35,7 +36,7 @@ const rowValue = (rows: { id: number; value: string | number }[], id: number) =>
 
 async function makeFolder(page: Page, name: string): Promise<number> {
   return page.evaluate(async (folderName) => {
-    const db = (window.__lumora as unknown as Hooks).sqlite
+    const db = window.__lumora!.sqlite
     await db.insertTableData('fileTree', [folderName, 0, '2030-01-01 00:00:00'], ['name', 'parentId', 'createTime'])
     const rows = await db.selectTableData('fileTree', 'name', folderName)
     return Number(rows[0].id)
@@ -54,7 +55,7 @@ describe('standard mode with a second-generation meter', () => {
     await connect(page, name)
     await waitForDatabase(page)
     const folder = await makeFolder(page, 'Lamps')
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
     const s0 = await storeView(page)
     const id = serial ? s0.serialDeviceId! : s0.deviceId!
@@ -64,13 +65,13 @@ describe('standard mode with a second-generation meter', () => {
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Continuous measurement')
     // The first frame needs its link's start (serial: STOP, 500 ms, GET_DATA) and its transfer.
-    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 0), 3000, 'first frame')
+    await runUntil(page, () => page.evaluate(() => window.__lumoraProbe!.frames > 0), 3000, 'first frame')
     const before = (await savedRows(page)).length
-    const heardBefore = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    const heardBefore = await page.evaluate(() => window.__lumoraProbe!.frames)
     // The simulated meter streams about six frames a second; copies of its last frame every 20 ms stand for a
     // faster one, each tagged by its time.
     await page.evaluate(() => {
-      const h = window.__lumora as unknown as Hooks
+      const h = window.__lumora!
       let tag = 0
       const timer = setInterval(() => {
         const last = h.shell.store().specDataBuffer
@@ -80,7 +81,7 @@ describe('standard mode with a second-generation meter', () => {
     })
     await page.clock.runFor(2000)
     const rows = await savedRows(page)
-    const heard = (await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)) - heardBefore
+    const heard = (await page.evaluate(() => window.__lumoraProbe!.frames)) - heardBefore
     const handled = rows.length - before
     // A timer started in the window's first 100 ms may fire once more at its end.
     expect(heard).toBeGreaterThan(100)
@@ -92,7 +93,7 @@ describe('standard mode with a second-generation meter', () => {
     const cct = rowValue(view.spectroscopicData, 10)
     const lux = rowValue(view.spectroscopicData, 39)
     const ra = rowValue(view.spectroscopicData, 16)
-    const values = (await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.state.detailData)) as number[]
+    const values = (await page.evaluate(() => window.__lumora!.measurement.state.detailData)) as number[]
     expect([cct, lux, ra]).toEqual([Math.round(values[9]), Number(values[38].toFixed(1)), Number(values[15].toFixed(1))])
     expect(Math.abs(cct - 2856)).toBeLessThan(150)
     expect(Math.abs(lux - 500)).toBeLessThan(25)
@@ -114,7 +115,7 @@ describe('standard mode with a second-generation meter', () => {
     // Every saved row is one frame the meter sent, each saved once, with the columns of an automatic save.
     const last = rows.at(-1)!
     for (const column of ROW_COLUMNS) expect(last).toHaveProperty(column)
-    const data = JSON.parse(String(last.data)) as Frame & Record<string, unknown>
+    const data = JSON.parse(String(last.data)) as SpectrumFrame & Record<string, unknown>
     expect(Object.keys(data)).toEqual(['type', 'time', 'factor', 'value', 'data', 'selfRangeEnabled', 'selfRange', 'modelString'])
     expect(data).toMatchObject({ selfRangeEnabled: false, selfRange: [340, 1050], modelString: 'D57R2X11657SEQK-414' })
     expect(last).toMatchObject({
@@ -171,14 +172,14 @@ describe('standard mode with a second-generation meter', () => {
     // Leaving a running measurement stops the meter.
     await tapButton(page, 'continuous')
     await page.clock.runFor(1500)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(1500)
     expect(await storeView(page)).toMatchObject({ show: false, isNotified: false, displayType: 'favorite' })
     if (serial) expect((await serialCodes(page, id)).slice(-3)).toEqual([STOP, GET_DATA, STOP])
     else expect((await notifySwitches(page, id)).slice(-2)).toEqual([{ characteristic: FF09, on: false }, { characteristic: FF0E, on: false }])
-    const heardAtLeave = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    const heardAtLeave = await page.evaluate(() => window.__lumoraProbe!.frames)
     await page.clock.runFor(2000)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(heardAtLeave)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(heardAtLeave)
     expect(errors).toEqual([])
   })
 })
@@ -215,20 +216,20 @@ describe('first-generation BLE', () => {
     const before = (await notifySwitches(page, id)).length
 
     await tapButton(page, 'continuous')
-    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 1), 4000, 'frames')
+    await runUntil(page, () => page.evaluate(() => window.__lumoraProbe!.frames > 1), 4000, 'frames')
     await tapButton(page, 'pause')
     await page.clock.runFor(1000)
     // The meter goes on streaming; the receive paths drop its frames while nothing runs.
-    const heardPaused = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    const heardPaused = await page.evaluate(() => window.__lumoraProbe!.frames)
     await page.clock.runFor(1000)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(heardPaused)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(heardPaused)
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Continuous measurement')
-    await runUntil(page, () => page.evaluate((n) => (window.__lumora as unknown as Hooks).probe!.frames > n, heardPaused), 3000, 'frames again')
+    await runUntil(page, () => page.evaluate((n) => window.__lumoraProbe!.frames > n, heardPaused), 3000, 'frames again')
     expect((await notifySwitches(page, id)).slice(before)).toEqual([{ characteristic: FF01, on: true }])
     expect((await storeView(page)).isNotified).toBe(true)
 
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(500)
     expect((await notifySwitches(page, id)).slice(before)).toEqual([{ characteristic: FF01, on: true }])
 
@@ -240,7 +241,7 @@ describe('first-generation BLE', () => {
     const sent = (await serialCodes(page, usb)).length
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Continuous measurement')
-    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 0), 4000, 'serial frames')
+    await runUntil(page, () => page.evaluate(() => window.__lumoraProbe!.frames > 0), 4000, 'serial frames')
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_DATA])
     expect(errors).toEqual([])
   })
@@ -260,7 +261,7 @@ describe('the comparing modes', () => {
       expect(await toastText(page)).toBe(refusal)
       await page.clock.runFor(100)
     }
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(0)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(0)
 
     await tapButton(page, 'testRef')
     expect(await toastText(page)).toBe('Single measurement')
@@ -279,7 +280,7 @@ describe('the comparing modes', () => {
     view = await state(page)
     expect(Math.abs(rowValue(view.spectroscopicData, 39) - 400)).toBeLessThan(25)
     expect(Number(view.spectroscopicData.find((r) => r.id === 39)!.compareValue)).toBe(referenceLux)
-    const option = await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.chartOption('main-spectrum')) as
+    const option = await page.evaluate(() => window.__lumora!.measurement.chartOption('main-spectrum')) as
       { series: { data: unknown[] }[] } | null
     expect(option!.series[0].data).toHaveLength(661)
     expect(option!.series[1].data).toHaveLength(661)
@@ -300,13 +301,13 @@ describe('a reference shot under manual exposure', () => {
     let view = await state(page)
     expect(view.disable).toBe(true)
     expect(view.compareDataY).toEqual([])
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().isCompareSource)).toBe(true)
+    expect(await page.evaluate(() => window.__lumora!.shell.store().isCompareSource)).toBe(true)
     // Continuous is still refused; a dimmer light and another reference shot give a normal frame.
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Please select or measure a reference sample!')
     await page.evaluate(() => {
       // About a 300 ms exposure's worth of light.
-      for (const m of (window.__lumora as unknown as Hooks).simulation.meters) m.setSource({ kind: 'led-cool', lux: 8 })
+      for (const m of window.__lumora!.simulation.meters) m.setSource({ kind: 'led-cool', lux: 8 })
     })
     await tapButton(page, 'testRef')
     await runUntil(page, async () => !(await state(page)).disable, 5000, 'the reference')
@@ -314,7 +315,7 @@ describe('a reference shot under manual exposure', () => {
     view = await state(page)
     expect(view.compareDataY).toHaveLength(661)
     expect(view.dataY).toEqual([])
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().isCompareSource)).toBe(false)
+    expect(await page.evaluate(() => window.__lumora!.shell.store().isCompareSource)).toBe(false)
     expect(errors).toEqual([])
   })
 })
@@ -338,15 +339,15 @@ describe('flicker display over serial', () => {
 
     await tapButton(page, 'single')
     await runUntil(page, () => page.evaluate(() => {
-      const buffer = (window.__lumora as unknown as Hooks).shell.store().flickerDataBuffer as { data?: number[] }
+      const buffer = window.__lumora!.shell.store().flickerDataBuffer as { data?: number[] }
       return (buffer.data?.length ?? 0) > 0
     }), 5000, 'flicker capture')
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA])
     await runUntil(page, () => page.evaluate(() => {
-      const option = (window.__lumora as unknown as Hooks).measurement.chartOption('main-flicker') as { series: { data: unknown[] }[] } | null
+      const option = window.__lumora!.measurement.chartOption('main-flicker') as { series: { data: unknown[] }[] } | null
       return option?.series[0].data.length === 1024
     }), 2000, 'waveform')
-    const frequency = await page.evaluate(() => ((window.__lumora as unknown as Hooks).shell.store().flickerDataBuffer as { frequency: number }).frequency)
+    const frequency = await page.evaluate(() => (window.__lumora!.shell.store().flickerDataBuffer as { frequency: number }).frequency)
     expect(Math.abs(frequency - 100)).toBeLessThan(2)
     // The flicker panel's first row is the frequency the meter measured.
     await page.clock.runFor(100)
@@ -358,7 +359,7 @@ describe('flicker display over serial', () => {
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA])
     // Leaving from the flicker tab: the screen is back in the favourites display before the bar goes, so the
     // bar's removal stops the meter.
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(600)
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA, STOP])
     expect((await storeView(page)).displayType).toBe('favorite')
@@ -371,14 +372,14 @@ describe('links that end or wait', () => {
     const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
     await connect(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
     const id = (await storeView(page)).deviceId!
     await tapButton(page, 'continuous')
     await runUntil(page, async () => (await savedRows(page)).length > 1, 5000, 'saved rows')
-    await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.ble.disconnect(d), id)
+    await page.evaluate((d) => window.__lumora!.simulation.ble.disconnect(d), id)
     await page.clock.runFor(1500)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))).toEqual(['pages/index/index'])
+    expect(await page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))).toEqual(['pages/index/index'])
     const rows = await savedRows(page)
     await page.clock.runFor(2000)
     expect(await savedRows(page)).toHaveLength(rows.length)
@@ -390,13 +391,13 @@ describe('links that end or wait', () => {
     const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
     await connect(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
     await tapButton(page, 'continuous')
     await runUntil(page, async () => (await savedRows(page)).length > 0, 5000, 'saved rows')
     await tapButton(page, 'file')
     await page.clock.runFor(500)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route)))
+    expect(await page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route)))
       .toEqual(['pages/index/index', 'pages/product/product', 'pages/document/document'])
     const covered = (await savedRows(page)).length
     await page.clock.runFor(2000)
@@ -413,10 +414,10 @@ describe('links that end or wait', () => {
     const sent = (await serialCodes(page, usb)).length
     await tapButton(page, 'continuous')
     await page.clock.runFor(200)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(3000)
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, STOP])
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(0)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(0)
     expect(errors).toEqual([])
   })
 

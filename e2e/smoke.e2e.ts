@@ -44,8 +44,7 @@ describe('the built app', () => {
     await expect.poll(() => seen.map((m) => m.text)).toContain('probe error')
     expect(seen.filter((m) => m.type === 'log' || m.type === 'info' || m.type === 'warning')).toEqual([])
     // The app's own diagnostics went to its logger meanwhile.
-    const logged = await page.evaluate(() =>
-      (window as unknown as { __lumora: { shell: { logger: { entries(): unknown[] } } } }).__lumora.shell.logger.entries().length)
+    const logged = await page.evaluate(() => window.__lumora!.shell.logger.entries().length)
     expect(logged).toBeGreaterThan(0)
     await page.context().close()
   })
@@ -75,10 +74,7 @@ describe('the built app', () => {
   it('still starts the simulated meters when only an option name is unknown', async () => {
     const { page } = await openApp(browser, '?e2e=1&demo=1&lxu=300')
     await page.getByRole('alert').filter({ hasText: '"lxu"' }).waitFor()
-    expect(await page.evaluate(() => {
-      const sim = (window as unknown as { __lumora: { simulation?: { meters: unknown[] } } }).__lumora.simulation
-      return sim?.meters.length
-    })).toBe(3)
+    expect(await page.evaluate(() => window.__lumora!.simulation?.meters.length)).toBe(3)
     await page.context().close()
   })
 
