@@ -275,7 +275,7 @@ describe('the history browser', () => {
     await page.clock.runFor(600)
     const file = await download
     expect(file.suggestedFilename()).toBe('MergedData.csv')
-    const bytes = await readFile((await file.path())!)
+    const bytes = await readFile(await file.path())
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const lines = bytes.subarray(3).toString('utf8').split('\n')
     expect(lines[0]).toBe(`Sample name,'=SUM(A1),"older, ""quoted"""`)
