@@ -55,10 +55,6 @@ export async function openPausedDemo(browser: Browser, query: string): Promise<O
 }
 
 /**
- * Connects the meter whose row holds `name` through the device list, on a paused page clock, and waits until
- * the app is home again and connected.
- */
-/**
  * Runs the page clock in steps of `stepMs` until `done` holds, for at most `pageMs` of page time. A screen's
  * code loads in real time, not on the page clock, so on a busy machine the page time can run out first: then
  * `done` is asked again in real time, up to `realMs`, with the clock standing still, so a timing a test checks
@@ -79,6 +75,10 @@ export async function stepUntil(
   throw new Error(`${what}: not after ${pageMs} ms`)
 }
 
+/**
+ * Connects the meter whose row holds `name` through the device list, on a paused page clock, and waits until
+ * the app is home again and connected.
+ */
 export async function connectFromList(page: Page, name: string): Promise<void> {
   await page.locator('.home__add').click()
   const row = page.locator('.devices__row', { hasText: name })
