@@ -50,19 +50,20 @@ describe('the built app', () => {
   })
 
   it.each([
-    { query: 'link=wifi', says: ['"link"', 'ble, serial, both', '"wifi"'] },
-    { query: 'faults=drop', says: ['"faults"', 'name:number', 'dropbyte'] },
-    { query: 'lux=bright', says: ['"lux"', '0 to 10000000'] },
-    { query: 'lxu=300', says: ['unknown demo option "lxu"', 'lux', 'started without it'] },
-    { query: 'lux=abc&charging=yes&lxu=3', says: ['"lux"', '"abc"', '"charging"', '"yes"', 'unknown demo option "lxu"', 'real meters only'] },
-  ])('shows a mistyped demo option ($query) on the screen, over any box, until it is closed', async ({ query, says }) => {
+    { query: 'link=wifi', says: ['"link"', 'ble, serial, both', '"wifi"'], meters: false },
+    { query: 'faults=drop', says: ['"faults"', 'name:number', 'dropbyte'], meters: false },
+    { query: 'lux=bright', says: ['"lux"', '0 to 10000000'], meters: false },
+    { query: 'lxu=300', says: ['unknown demo option "lxu"', 'lux', 'started without it'], meters: true },
+    { query: 'lux=abc&charging=yes&lxu=3', says: ['"lux"', '"abc"', '"charging"', '"yes"', 'unknown demo option "lxu"', 'real meters only'], meters: false },
+  ])('shows a mistyped demo option ($query) on the screen, over any box, until it is closed', async ({ query, says, meters }) => {
     const { page } = await openApp(browser, `?demo=1&${query}`)
     const notice = page.getByRole('alert').filter({ hasText: 'Demo' })
     await notice.waitFor()
     const text = await notice.innerText()
     for (const part of says) expect(text).toContain(part)
-    // Still the top-most thing where it stands, whatever the home screen opened meanwhile.
-    await page.waitForTimeout(1500)
+    // Still the top-most thing where it stands, over what the home screen opens meanwhile: with real meters only,
+    // its message that this browser has no Bluetooth.
+    if (!meters) await page.locator('.van-dialog').waitFor()
     const box = (await notice.boundingBox())!
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.lm-notice') !== null,
       [box.x + 10, box.y + box.height / 2])).toBe(true)
@@ -80,8 +81,8 @@ describe('the built app', () => {
 
   it('shows no notice when the demo options are right', async () => {
     const { page } = await openApp(browser, '?demo=1&link=serial&lux=800')
-    await page.locator('#app *').first().waitFor()
-    await page.waitForTimeout(500)
+    // The entry shows its notice as it mounts the app, well before the home screen is up.
+    await page.locator('.home__add').waitFor()
     expect(await page.locator('.lm-notice').count()).toBe(0)
     await page.context().close()
   })
