@@ -4,29 +4,12 @@
 // to the tree showing the newly read top level, and the JS heap it adds, both after garbage collection.
 // Prints only; never fails.
 /* global requestAnimationFrame */
-import { chromium } from 'playwright-core'
-import { preview } from 'vite'
-import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
-import { findChromium } from './chromium.mjs'
+import { builtAndChromium, inChromium, openMeasurement, phoneContext } from './benchBuild.mjs'
 
 const RECORDS = 10_000
 const MODEL = 'D57R2X11657SEQK'
 const METER = 'KVR-D57R2X-SIM1'
-const outDir = BENCH_OUT_DIR
-
-if (!benchBuild()) {
-  console.log('reference tree: the build failed, no figures')
-  process.exit(0)
-}
-const executablePath = findChromium()
-if (!executablePath) {
-  console.log('reference tree: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH): no figures')
-  process.exit(0)
-}
-
-const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'warn' })
-const url = server.resolvedUrls?.local[0]
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+const label = 'reference tree'
 
 const until = async (page, what, test, ms = 60_000) => {
   const end = Date.now() + ms
@@ -37,20 +20,15 @@ const until = async (page, what, test, ms = 60_000) => {
   throw new Error(`${what}: not within ${ms / 1000} s`)
 }
 
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+await inChromium(label, builtAndChromium(label), async (browser, url) => {
+  const context = await phoneContext(browser, 2)
   const page = await context.newPage()
   await page.goto(`${url}?e2e=1&demo=1&model=${MODEL}-414&link=ble`)
   await page.locator('.home__add').waitFor()
   await until(page, 'the database', () => window.__lumora?.sqlite?.isOpen())
 
   // Connect the simulated meter through the device list, then open the comparative mode.
-  await page.locator('.home__add').click()
-  await page.locator('.devices__row', { hasText: METER }).click({ timeout: 20_000 })
-  await until(page, 'the connection', () => window.__lumora.shell.pages().length === 1 && window.__lumora.shell.store().conState === 1)
-  await page.locator('[data-test="measure"]').click()
-  await page.locator('.van-action-sheet__item').nth(1).click()
-  await until(page, 'the measurement screen', () => Boolean(window.__lumora.measurement && window.__lumora.operate))
+  await openMeasurement(page, METER, 1)
 
   const stored = Date.now()
   await page.evaluate(async ({ count, model }) => {
@@ -99,9 +77,4 @@ try {
     `${drawn} rows in the page, ${((after - before) / 1024 / 1024).toFixed(1)} MB more JS heap after GC ` +
     '(budget 300 ms, 30 MB)')
   await context.close()
-} catch (error) {
-  console.log(`reference tree: the run did not finish (${error instanceof Error ? error.message : String(error)})`)
-} finally {
-  await browser.close()
-  await server.close()
-}
+})
