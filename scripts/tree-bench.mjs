@@ -1,8 +1,8 @@
 // Reference tree figures for `npm run bench`: 10,000 records of the connected model at the top level of the
 // history, in a production build in Chromium. The comparative measurement screen is opened first (over an
-// empty history), then the records are stored; the figures are the time from the tap on "select reference"
-// to the tree showing the newly read top level, and the JS heap it adds, both after garbage collection.
-// Prints only; never fails.
+// empty history), then the records are stored through the app's database layer, in one transaction; the
+// figures are the time from the tap on "select reference" to the tree showing the newly read top level, and the
+// JS heap it adds, both after garbage collection. Prints only; never fails.
 /* global requestAnimationFrame */
 import { builtAndChromium, inChromium, openMeasurement, phoneContext } from './benchBuild.mjs'
 
@@ -20,6 +20,28 @@ const until = async (page, what, test, ms = 60_000) => {
   throw new Error(`${what}: not within ${ms / 1000} s`)
 }
 
+/**
+ * Sends `sql` to the page's database worker as if it came from the page, in the queue of statements the worker
+ * answers one at a time, and resolves with its answer. The app's layer runs each statement on its own, a commit to
+ * the file each; a BEGIN and a COMMIT around the records it stores make them one.
+ */
+async function sendToDatabaseWorker(page, sql) {
+  const workers = await Promise.all(page.workers().map(async (w) => ((await w.evaluate(() => self.name)) === 'sqlite' ? w : null)))
+  const worker = workers.find(Boolean)
+  if (!worker) throw new Error('no database worker')
+  const answer = await worker.evaluate((request) => new Promise((resolve) => {
+    // The answer goes back through postMessage; the page's own answers pass on meanwhile.
+    const post = self.postMessage
+    self.postMessage = (message) => {
+      if (message.id !== request.id) return post.call(self, message)
+      self.postMessage = post
+      resolve(message)
+    }
+    self.onmessage({ data: request })
+  }), { id: -1, op: 'execute', name: 'spectrometer', sql, values: [] })
+  if (!answer.ok) throw new Error(`${sql}: ${answer.error.message}`)
+}
+
 await inChromium(label, builtAndChromium(label), async (browser, url) => {
   const context = await phoneContext(browser, 2)
   const page = await context.newPage()
@@ -31,6 +53,7 @@ await inChromium(label, builtAndChromium(label), async (browser, url) => {
   await openMeasurement(page, METER, 1)
 
   const stored = Date.now()
+  await sendToDatabaseWorker(page, 'BEGIN')
   await page.evaluate(async ({ count, model }) => {
     const { sqlite, simulation } = window.__lumora
     const m = simulation.meters[0].measure()
@@ -49,6 +72,7 @@ await inChromium(label, builtAndChromium(label), async (browser, url) => {
       await Promise.all(batch)
     }
   }, { count: RECORDS, model: MODEL })
+  await sendToDatabaseWorker(page, 'COMMIT')
   const storedS = ((Date.now() - stored) / 1000).toFixed(1)
 
   const cdp = await context.newCDPSession(page)
