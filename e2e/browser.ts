@@ -54,12 +54,6 @@ export async function openPausedDemo(browser: Browser, query: string): Promise<O
   return opened
 }
 
-type ShellHooks = { shell: { pages(): unknown[]; store(): { conState: number } } }
-
-/**
- * Connects the meter whose row holds `name` through the device list, on a paused page clock, and waits until
- * the app is home again and connected.
- */
 /**
  * Runs the page clock in steps of `stepMs` until `done` holds, for at most `pageMs` of page time. A screen's
  * code loads in real time, not on the page clock, so on a busy machine the page time can run out first: then
@@ -81,6 +75,10 @@ export async function stepUntil(
   throw new Error(`${what}: not after ${pageMs} ms`)
 }
 
+/**
+ * Connects the meter whose row holds `name` through the device list, on a paused page clock, and waits until
+ * the app is home again and connected.
+ */
 export async function connectFromList(page: Page, name: string): Promise<void> {
   await page.locator('.home__add').click()
   const row = page.locator('.devices__row', { hasText: name })
@@ -90,8 +88,8 @@ export async function connectFromList(page: Page, name: string): Promise<void> {
   for (let ran = 0; ran < 25000; ran += 250) {
     await page.clock.runFor(250)
     const settled = await page.evaluate(() => {
-      const h = window.__lumora as unknown as ShellHooks
-      return h.shell.pages().length === 1 && h.shell.store().conState === 1
+      const { shell } = window.__lumora!
+      return shell.pages().length === 1 && shell.store().conState === 1
     })
     if (settled) return
   }

@@ -3,40 +3,19 @@
 // The page's clock is installed before the app starts, so the connection timers are run through, not waited out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import type { ReadonlyStoreState } from '@/store'
 import { launchBrowser, openDemo } from './browser'
-
-type StoreView = ReadonlyStoreState
-
-interface Hooks {
-  shell: {
-    store(): StoreView
-    pages(): { route: string; options: Record<string, string> }[]
-  }
-  simulation: {
-    ble: { disconnect(id: string): void; setAdapterAvailable(available: boolean): void }
-    serial: { detach(id: string): void; lineBaud(id: string): number | null }
-    meters: { baud: number }[]
-  }
-}
-
-declare global {
-  interface Window {
-    __lumora?: Record<string, unknown>
-  }
-}
 
 const open = openDemo
 
 const store = (page: Page) => page.evaluate(() => {
-  const s = (window.__lumora as unknown as Hooks).shell.store()
+  const s = window.__lumora!.shell.store()
   return {
     conState: s.conState, conType: s.conType, deviceId: s.deviceId, deviceName: s.deviceName, serialDeviceId: s.serialDeviceId,
     model: s.model, beginWl: s.beginWl, endWl: s.endWl, cieType: s.cieType, exposureType: s.exposureType,
     parameters: s.parameters.length,
   }
 })
-const routes = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))
+const routes = (page: Page) => page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))
 const connectionText = (page: Page) => page.locator('[data-test="connection-text"]').innerText()
 
 /** Opens the device list and taps the row whose text holds `name`. */
@@ -95,7 +74,7 @@ describe('connecting meters', () => {
     ])
     await sheet.locator('.van-action-sheet__item', { hasText: 'Reflection' }).click()
     await page.clock.runFor(500)
-    await expect.poll(() => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().at(-1))).toEqual({
+    await expect.poll(() => page.evaluate(() => window.__lumora!.shell.pages().at(-1))).toEqual({
       route: 'pages/product/product', options: { function: '2' }, state: 'shown',
     })
     expect(errors).toEqual([])
@@ -126,7 +105,7 @@ describe('connecting meters', () => {
     await row.click()
     await runUntilHome(page, 12000)
     expect(await store(page)).toMatchObject({ conState: 1, model: 'D57R2X11657SEQK-414' })
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.ble.setAdapterAvailable(false))
+    await page.evaluate(() => window.__lumora!.simulation.ble.setAdapterAvailable(false))
     await page.clock.runFor(500)
     expect(await store(page)).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null })
     expect(await connectionText(page)).toBe('Not connected')
@@ -149,7 +128,7 @@ describe('connecting meters', () => {
     expect((await store(page)).model).toBe('Q83R9H11302SYQK-414')
     await page.locator('[data-test="measure"]').click()
     await page.clock.runFor(500)
-    await expect.poll(() => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().at(-1)?.options)).toEqual({ function: '0' })
+    await expect.poll(() => page.evaluate(() => window.__lumora!.shell.pages().at(-1)?.options)).toEqual({ function: '0' })
     expect(await page.locator('.van-action-sheet').isVisible()).toBe(false)
     expect(errors).toEqual([])
   })
@@ -176,8 +155,8 @@ describe('connecting meters', () => {
     await runUntilHome(page, 20000)
     expect(await store(page)).toMatchObject({ conState: 1, conType: 1, serialDeviceId: id, deviceId: id, model: 'M61R3H06412LWQK-414' })
     expect((await store(page)).endWl).toBeGreaterThan(0)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.meters[0].baud)).toBe(115200)
-    expect(await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.serial.lineBaud(d), id)).toBe(115200)
+    expect(await page.evaluate(() => window.__lumora!.simulation.meters[0].baud)).toBe(115200)
+    expect(await page.evaluate((d) => window.__lumora!.simulation.serial.lineBaud(d), id)).toBe(115200)
     expect(errors).toEqual([])
   })
 
@@ -203,7 +182,7 @@ describe('connecting meters', () => {
     // The screen's code loads in real time, not on the page clock.
     await expect.poll(() => routes(page)).toHaveLength(2)
     const deviceId = (await store(page)).deviceId!
-    await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.ble.disconnect(d), deviceId)
+    await page.evaluate((d) => window.__lumora!.simulation.ble.disconnect(d), deviceId)
     await page.clock.runFor(500)
     await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
     expect(await store(page)).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null, conType: 0 })
@@ -233,7 +212,7 @@ describe('connecting meters', () => {
     await page.locator('.home__tool[data-url="/pages/document/document"]').click()
     await page.clock.runFor(500)
     await expect.poll(() => routes(page)).toHaveLength(2)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.serial.detach('/dev/bus/usb/001/001'))
+    await page.evaluate(() => window.__lumora!.simulation.serial.detach('/dev/bus/usb/001/001'))
     await page.clock.runFor(500)
     await expect.poll(() => routes(page)).toEqual(['pages/index/index'])
     expect(await store(page)).toMatchObject({ conState: 0, deviceId: '', model: '', beginWl: null, endWl: null, serialDeviceId: '' })

@@ -11,64 +11,28 @@ const FF09 = '0000FF09-0000-1000-8000-00805F9B34FB'
 const STOP = '04'
 const GET_DATA = '33'
 
-type GattRecord = { kind: 'write'; characteristic: string; bytes: string } | { kind: 'notify'; characteristic: string; on: boolean }
-
-interface StoreView {
-  show: boolean
-  isSingle: boolean
-  exposureType: boolean
-  exposureTime: number
-  conState: number
-  deviceId: string | null
-  serialDeviceId: string | null
-  serviceUuid: string
-  specDataBuffer: unknown
-  setShow(v: boolean): void
-  setIsSingle(v: boolean): void
-}
-
-interface Hooks {
-  shell: {
-    store(): StoreView
-    pages(): { route: string }[]
-    navigateTo(o: { url: string }): Promise<unknown>
-  }
-  link: {
-    deviceUtils: {
-      notifyBLECharacteristicValueChange(c: string, on: boolean, d: string, s: string): Promise<void>
-      writeData(d: string, code: string, values?: string[], delay?: number): Promise<unknown>
-    }
-  }
-  simulation: {
-    meters: { deviceId: string; exposureUs: number; autoExposure: boolean; lastMeasurement: unknown }[]
-    ble: { written(id: string): GattRecord[] }
-    serial: { written(id: string): string[] }
-  }
-  panels: { mount(props?: Record<string, unknown>): Promise<number> }
-}
-
 async function openStatusPage(page: Page): Promise<void> {
-  await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateTo({ url: '/pages/product/status/status' }))
+  await page.evaluate(() => window.__lumora!.shell.navigateTo({ url: '/pages/product/status/status' }))
   await page.locator('[data-test="exposure-bar"]').waitFor()
 }
 
 const store = (page: Page) => page.evaluate(() => {
-  const s = (window.__lumora as unknown as Hooks).shell.store()
+  const s = window.__lumora!.shell.store()
   return { show: s.show, isSingle: s.isSingle, exposureType: s.exposureType, exposureTime: s.exposureTime, framed: s.specDataBuffer !== '' }
 })
 const meter = (page: Page) => page.evaluate(() => {
-  const m = (window.__lumora as unknown as Hooks).simulation.meters[0]
+  const m = window.__lumora!.simulation.meters[0]
   return { exposureUs: m.exposureUs, autoExposure: m.autoExposure }
 })
 const bleWrites = (page: Page) => page.evaluate(() => {
-  const id = (window.__lumora as unknown as Hooks).simulation.meters[0].deviceId
-  return (window.__lumora as unknown as Hooks).simulation.ble.written(id).filter((r) => r.kind === 'write').map((r) => `${r.characteristic} ${(r as { bytes: string }).bytes}`)
+  const id = window.__lumora!.simulation.meters[0].deviceId
+  return window.__lumora!.simulation.ble.written(id).flatMap((r) => (r.kind === 'write' ? [`${r.characteristic} ${r.bytes}`] : []))
 })
 const serialCodes = (page: Page) => page.evaluate(() => {
-  const id = (window.__lumora as unknown as Hooks).simulation.meters[0].deviceId
-  return (window.__lumora as unknown as Hooks).simulation.serial.written(id).map((f) => f.slice(10, 12))
+  const id = window.__lumora!.simulation.meters[0].deviceId
+  return window.__lumora!.simulation.serial.written(id).map((f) => f.slice(10, 12))
 })
-const serialFrames = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.serial.written((window.__lumora as unknown as Hooks).simulation.meters[0].deviceId))
+const serialFrames = (page: Page) => page.evaluate(() => window.__lumora!.simulation.serial.written(window.__lumora!.simulation.meters[0].deviceId))
 
 /** Types a time into the exposure dialog and confirms it. */
 async function typeTime(page: Page, text: string): Promise<void> {
@@ -126,7 +90,7 @@ describe('exposure bar', () => {
     await connectFromList(page, 'KVR-D57R2X-SIM1 USB')
     await openStatusPage(page)
     await page.evaluate(({ STOP, GET_DATA }) => {
-      const h = window.__lumora as unknown as Hooks
+      const h = window.__lumora!
       const s = h.shell.store()
       const id = s.serialDeviceId ?? ''
       s.setShow(true)
@@ -147,13 +111,13 @@ describe('exposure bar', () => {
     // Hidden, it keeps its place: showing it again moves nothing.
     const switchBox = await page.locator('[data-test="exposure-switch"]').boundingBox()
     expect((await busy.boundingBox())!.width).toBeGreaterThan(0)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setShow(true))
+    await page.evaluate(() => window.__lumora!.shell.store().setShow(true))
     expect(await busy.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
     expect(await page.locator('[data-test="exposure-switch"]').boundingBox()).toEqual(switchBox)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setShow(false))
-    const measured = await page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.meters[0].lastMeasurement)
+    await page.evaluate(() => window.__lumora!.shell.store().setShow(false))
+    const measured = await page.evaluate(() => window.__lumora!.simulation.meters[0].lastMeasurement)
     await page.clock.runFor(2000)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.meters[0].lastMeasurement)).toEqual(measured)
+    expect(await page.evaluate(() => window.__lumora!.simulation.meters[0].lastMeasurement)).toEqual(measured)
     expect(errors).toEqual([])
   })
 
@@ -182,15 +146,15 @@ describe('favourites picker', () => {
     await page.evaluate(() => localStorage.setItem('global-unit', '3'))
     await connectFromList(page, 'KVR-D57R2X-SIM1')
     await page.evaluate(async (FF09) => {
-      const s = (window.__lumora as unknown as Hooks).shell.store()
-      await (window.__lumora as unknown as Hooks).link.deviceUtils.notifyBLECharacteristicValueChange(FF09, true, s.deviceId ?? '', s.serviceUuid)
+      const s = window.__lumora!.shell.store()
+      await window.__lumora!.link.deviceUtils.notifyBLECharacteristicValueChange(FF09, true, s.deviceId ?? '', s.serviceUuid)
       s.setShow(true)
     }, FF09)
     for (let ran = 0; !(await store(page)).framed; ran += 250) {
       if (ran > 5000) throw new Error('no frame')
       await page.clock.runFor(250)
     }
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).panels.mount({ displayType: 'favorite', functionType: '0' }))
+    await page.evaluate(() => window.__lumora!.panels.mount({ displayType: 'favorite', functionType: '0' }))
     const cells = page.locator('.lm-panel-stage .favorite__cell')
     await cells.first().waitFor()
     expect(await cells.count()).toBe(6)
@@ -208,7 +172,7 @@ describe('favourites picker', () => {
 
     await page.goBack()
     await page.clock.runFor(300)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))).toEqual(['pages/index/index', 'pages/modal/parameterSelectModal'])
+    expect(await page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))).toEqual(['pages/index/index', 'pages/modal/parameterSelectModal'])
     expect(await picker.isVisible()).toBe(true)
 
     await page.locator('.picker__row[data-id="10"]').click()
@@ -216,7 +180,7 @@ describe('favourites picker', () => {
     await page.locator('[data-test="picker-ok"]').click()
     await page.clock.runFor(300)
     expect(JSON.parse(await page.evaluate(() => localStorage.getItem('favorite_key') ?? 'null'))).toEqual([1, 2, 3, 10, 5, 6])
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))).toEqual(['pages/index/index'])
+    expect(await page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))).toEqual(['pages/index/index'])
     expect(await cells.nth(3).locator('.favorite__key').innerText()).toBe('CCT')
     expect(errors).toEqual([])
   })

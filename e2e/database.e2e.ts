@@ -2,21 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp } from './browser'
 
-interface Layer {
-  isOpen(): boolean
-  insertTableData(table: string, values: unknown[], columns: string[]): Promise<void>
-  selectTableData(table: string, column?: string, value?: unknown): Promise<Record<string, unknown>[]>
-}
-type Hooks = { sqlite?: Layer; openSQL?: () => Promise<void> }
-
 /** Waits for the app's database hooks and opens the database unless the launch already has. */
 async function openDatabase(page: Page): Promise<boolean> {
   await page.waitForFunction(() => {
-    const hooks = (window as unknown as { __lumora?: Hooks }).__lumora
+    const hooks = window.__lumora
     return Boolean(hooks?.sqlite && hooks.openSQL)
   })
   return page.evaluate(async () => {
-    const hooks = (window as unknown as { __lumora: Required<Hooks> }).__lumora
+    const hooks = window.__lumora!
     if (!hooks.sqlite.isOpen()) await hooks.openSQL()
     return hooks.sqlite.isOpen()
   })
@@ -26,7 +19,7 @@ const NAME = `lamp "A", O'Brien's; DROP TABLE historyData; -- ${Date.now()}`
 
 const insertRecord = (page: Page, name: string) =>
   page.evaluate(async (recordName) => {
-    const { sqlite } = (window as unknown as { __lumora: Required<Hooks> }).__lumora
+    const { sqlite } = window.__lumora!
     await sqlite.insertTableData('historyData',
       [recordName, 'M57H11657SEQK01', '{"type":"00"}', '1', '2024-05-01 09:00:00', 0],
       ['name', 'deviceName', 'data', 'status', 'createTime', 'filelocal'])
@@ -34,7 +27,7 @@ const insertRecord = (page: Page, name: string) =>
 
 const findRecord = (page: Page, name: string) =>
   page.evaluate(async (recordName) => {
-    const { sqlite } = (window as unknown as { __lumora: Required<Hooks> }).__lumora
+    const { sqlite } = window.__lumora!
     return sqlite.selectTableData('historyData', 'name', recordName)
   }, name)
 
@@ -60,7 +53,7 @@ describe('the history database in the browser', () => {
     expect(await openDatabase(page)).toBe(true)
     expect(await findRecord(page, NAME)).toMatchObject([{ name: NAME, filelocal: 0, deviceName: 'M57H11657SEQK01' }])
     expect(await page.evaluate(() => {
-      const { sqlite } = (window as unknown as { __lumora: Required<Hooks> }).__lumora
+      const { sqlite } = window.__lumora!
       return sqlite.selectTableData('fileTree', 'id', '0')
     })).toMatchObject([{ id: 0, name: 'root' }])
 
@@ -69,7 +62,7 @@ describe('the history database in the browser', () => {
     await second.goto(page.url())
     expect(await openDatabase(second)).toBe(false)
     expect(await second.evaluate(() => {
-      const { sqlite } = (window as unknown as { __lumora: { sqlite: { openSqlite(): Promise<void> } } }).__lumora
+      const { sqlite } = window.__lumora!
       return sqlite.openSqlite().then(() => 'opened', (e: Error) => e.name)
     })).toBe('DatabaseInUseError')
     await second.close()

@@ -99,7 +99,7 @@ describe('the record detail screen', () => {
     expect(await share(page, 'Export CSV')).toEqual(['Copy to Clipboard', 'Export CSV', 'Export PDF'])
     const file = await download
     expect(file.suggestedFilename()).toBe('plain.csv')
-    const text = (await readFile((await file.path())!)).toString('utf8')
+    const text = (await readFile(await file.path())).toString('utf8')
     expect(text).toContain('\nwavelength\n')
     expect(text).toContain('\n381,')
     expect(errors).toEqual([])

@@ -7,12 +7,7 @@ import { launchBrowser, openDemo } from './browser'
 import { connect, openMeters, openProduct, runUntil } from './measure'
 import { seedRecords } from './reportSeed'
 
-interface Hooks {
-  shell: { pages(): { route: string; options: Record<string, string> }[]; setAppLocale(code: string): void }
-  sqlite: { insertTableData(table: string, values: unknown[], columns: string[]): Promise<void> }
-}
-
-const stack = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))
+const stack = (page: Page) => page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))
 const visible = (page: Page, selector: string) => page.locator(`.lm-page:not(.lm-page--hidden) ${selector}`).last()
 
 /**
@@ -43,9 +38,9 @@ describe('a double tap opens one screen', () => {
 
   it('File on home, a folder, a record and the report button each open one page, left with one Back', async () => {
     const { page, errors } = await openDemo(browser, '')
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.setAppLocale('en'))
+    await page.evaluate(() => window.__lumora!.shell.setAppLocale('en'))
     await seedRecords(page, [seedRows().plain])
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.insertTableData(
+    await page.evaluate(() => window.__lumora!.sqlite.insertTableData(
       'fileTree', ['Lamps', '2026-11-01 08:00:00', 0], ['name', 'createTime', 'parentId']))
     const home = ['pages/index/index']
     const history = [...home, 'pages/document/document']

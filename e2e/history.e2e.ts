@@ -3,36 +3,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openDemo } from './browser'
 
-interface Layer {
-  isOpen(): boolean
-  insertTableData(table: string, values: unknown[], columns: string[]): Promise<void>
-  selectTableData(table: string, column?: string, value?: unknown): Promise<Record<string, unknown>[]>
-}
-interface Channel { on(event: string, fn: (...args: unknown[]) => void): void }
-interface Hooks {
-  sqlite: Layer
-  openSQL: () => Promise<void>
-  simulation: { meters: { measure(): { type: string; timeUs: number; factor: number; values: number[]; spectrum: number[] }; range: [number, number] }[] }
-  shell: {
-    navigateTo(o: { url: string }): Promise<unknown>
-    navigateBack(): Promise<void>
-    setAppLocale(code: string): string
-    pages(): { route: string; options: Record<string, string> }[]
-    channelOf(index: number): Channel | undefined
-  }
-  link: { services(): { clipboard: { writeText(text: string): Promise<void> } } }
-  document: { recordText: (input: unknown) => string }
-}
 declare global {
-  interface Window { __pdfItems?: { id: number; name: string }[] }
+  interface Window {
+    __pdfItems?: { id: number; name: string }[]
+    /** Set only by markup that ran as HTML where it should have been text. */
+    __pwned?: number
+  }
 }
 
 
 /** Opens the database and fills it: folders by name and parent, records made from simulator frames. */
 async function seed(page: Page, records: { name: string; folder?: number; deviceName?: string }[], folders: { name: string; parent: number }[] = []) {
-  await page.waitForFunction(() => Boolean((window.__lumora as unknown as Hooks | undefined)?.sqlite && (window.__lumora as unknown as Hooks).openSQL))
+  await page.waitForFunction(() => Boolean(window.__lumora?.sqlite && window.__lumora.openSQL))
   await page.evaluate(async ({ records, folders }) => {
-    const { sqlite, openSQL, simulation, shell } = window.__lumora as unknown as Hooks
+    const { sqlite, openSQL, simulation, shell } = window.__lumora!
     if (!sqlite.isOpen()) await openSQL()
     shell.setAppLocale('en')
     for (const [i, f] of folders.entries()) {
@@ -58,7 +42,7 @@ const named = (page: Page, kind: 'folder' | 'record', name: string) =>
   rows(page, kind).filter({ has: page.locator('.doc__name').getByText(name, { exact: true }) })
 
 async function openHistory(page: Page): Promise<void> {
-  await page.evaluate(() => { void (window.__lumora as unknown as Hooks).shell.navigateTo({ url: '/pages/document/document' }) })
+  await page.evaluate(() => { void window.__lumora!.shell.navigateTo({ url: '/pages/document/document' }) })
   await topLevel(page).waitFor()
   await page.clock.runFor(300)
 }
@@ -81,7 +65,7 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 
 /** Runs the page clock on until the top page is `route` (database work runs in its worker, off the clock). */
 async function untilTop(page: Page, route: string): Promise<{ route: string; options: Record<string, string> }[]> {
-  const stack = () => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages())
+  const stack = () => page.evaluate(() => window.__lumora!.shell.pages())
   await expect.poll(async () => {
     await page.clock.runFor(50)
     return (await stack()).at(-1)!.route
@@ -90,7 +74,7 @@ async function untilTop(page: Page, route: string): Promise<{ route: string; opt
 }
 
 async function back(page: Page): Promise<void> {
-  await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack())
+  await page.evaluate(() => window.__lumora!.shell.navigateBack())
   await page.clock.runFor(400)
 }
 
@@ -111,7 +95,7 @@ async function typeInDialog(page: Page, text: string): Promise<void> {
 }
 
 const dbRecords = (page: Page, folder: number) => page.evaluate(async (f) =>
-  (await (window.__lumora as unknown as Hooks).sqlite.selectTableData('historyData', 'filelocal', f)).map((r) => String(r.name)), folder)
+  (await window.__lumora!.sqlite.selectTableData('historyData', 'filelocal', f)).map((r) => String(r.name)), folder)
 
 describe('the history browser', () => {
   let browser: Browser
@@ -131,7 +115,7 @@ describe('the history browser', () => {
     expect(await names(page, 'record')).toEqual(['Lamp'])
     await rows(page, 'folder').first().click()
     await page.clock.runFor(400)
-    const stack = () => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages())
+    const stack = () => page.evaluate(() => window.__lumora!.shell.pages())
     await expect.poll(async () => (await stack()).length).toBe(3)
     const pages = await stack()
     expect(pages.at(-1)!.route).toBe('pages/document/document')
@@ -184,7 +168,7 @@ describe('the history browser', () => {
     await typeInDialog(page, hostile)
     await expect.poll(() => names(page, 'record')).toEqual([hostile])
     expect(await topLevel(page).locator('img').count()).toBe(0)
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined()
     expect(await dbRecords(page, 0)).toEqual([hostile])
     expect(errors).toEqual([])
   })
@@ -291,7 +275,7 @@ describe('the history browser', () => {
     await page.clock.runFor(600)
     const file = await download
     expect(file.suggestedFilename()).toBe('MergedData.csv')
-    const bytes = await readFile((await file.path())!)
+    const bytes = await readFile(await file.path())
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const lines = bytes.subarray(3).toString('utf8').split('\n')
     expect(lines[0]).toBe(`Sample name,'=SUM(A1),"older, ""quoted"""`)
@@ -314,7 +298,7 @@ describe('the history browser', () => {
     await seed(page, [])
     await openHistory(page)
     const [written, read] = await page.evaluate(async () => {
-      const { document: doc, link } = window.__lumora as unknown as Hooks
+      const { document: doc, link } = window.__lumora!
       const text = doc.recordText({
         rows: [{ id: 9, key: 'CCT', label: 'CCT(K)', value: '5000' }, { id: 10, key: 'n', label: 'a,"b"', value: '-x' }],
         exposureTime: '12.5', range: [380, 382], spectrum: [0.1, -0.0031, 1e-7], extra: true,
@@ -338,7 +322,7 @@ describe('the history browser', () => {
     await untilTop(page, 'pages/document/pdfs')
     // The report screen hears the records and lists them as its items, by record name.
     const items = () => page.evaluate(() => {
-      const report = (window.__lumora as unknown as { pdfsReport?: { state: { pdfItems: { sampleName: string }[] } } }).pdfsReport
+      const report = window.__lumora!.pdfsReport
       return report?.state.pdfItems.map((item) => item.sampleName) ?? []
     })
     await expect.poll(items).toEqual(['third', 'first'])

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { BAR_COLORS } from '@/charts/colorRenderingOption'
 import { HUE_BIN_COLORS } from '@/charts/tm30Options'
 import { launchBrowser } from './browser'
-import { connect, openMeters, openProduct, tapButton, type Hooks } from './measure'
+import { connect, openMeters, openProduct, tapButton } from './measure'
 
 const STEADY = 'model=D59R3V11657LEQK-211&link=serial&source=fl2&lux=300'
 /** Page time a chart has, after it was handed new values, to show them. */
@@ -14,17 +14,12 @@ const WITHIN_MS = 150
 const STEP_MS = 10
 
 type Finder = { xAxisIndex?: number; yAxisIndex?: number }
-type LiveHooks = Hooks & {
-  measurement: Hooks['measurement'] & {
-    chartPixel(id: string, finder: Finder, value: number | string): number | null
-  }
-}
 
 const chartOption = <O>(page: Page, id: string) =>
-  page.evaluate((i) => (window.__lumora as unknown as LiveHooks).measurement.chartOption(i), id) as Promise<O | null>
+  page.evaluate((i) => window.__lumora!.measurement.chartOption(i), id) as Promise<O | null>
 
 const pixelOf = (page: Page, id: string, finder: Finder, value: number | string) =>
-  page.evaluate((a) => (window.__lumora as unknown as LiveHooks).measurement.chartPixel(a.id, a.finder, a.value), { id, finder, value })
+  page.evaluate((a) => window.__lumora!.measurement.chartPixel(a.id, a.finder, a.value), { id, finder, value })
 
 /**
  * Where `value` lies on the chart's axis, in CSS px, once the chart is there. A chart swiped into view is
@@ -74,12 +69,18 @@ interface Check {
   drawn: number
 }
 
+declare global {
+  interface Window {
+    /** Per chart slot: the input last seen, and how many new ones came since the first. */
+    __slots?: { seen: unknown[]; count: number[] }
+  }
+}
+
 /** How many times the screen has handed chart slot `slot` a new input (a new list or a new result). */
 const resultsIn = (page: Page, slot: number) => page.evaluate((k) => {
-  const w = window as unknown as { __slots?: { seen: unknown[]; count: number[] } }
-  const state = (window.__lumora as unknown as Hooks).measurement.state
-  w.__slots ??= { seen: [], count: [] }
-  const { seen, count } = w.__slots
+  const state = window.__lumora!.measurement.state
+  window.__slots ??= { seen: [], count: [] }
+  const { seen, count } = window.__slots
   if (seen[k] === undefined) {
     seen[k] = state.data[k]
     count[k] = 0
@@ -150,7 +151,7 @@ describe('live charts while a steady light streams', () => {
 
     // The colour rendering chart: Ra is the top bar, running from 0 along the row of its label.
     const CRI = 'main-chromaticity'
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.swipeTo(4))
+    await page.evaluate(() => window.__lumora!.measurement.swipeTo(4))
     await page.clock.runFor(400)
     const raRow = await toPixel(page, CRI, { yAxisIndex: 0 }, 'Ra')
     const zero = await toPixel(page, CRI, { xAxisIndex: 0 }, 0)
@@ -175,7 +176,7 @@ describe('live charts while a steady light streams', () => {
     // The local chroma shift: the bin farthest from 0 inside the axis (±20 %), a vertical bar from 0.
     const VARIATION = 'main-variation'
     await resultsIn(page, 5)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.swipeTo(5))
+    await page.evaluate(() => window.__lumora!.measurement.swipeTo(5))
     const y0 = await toPixel(page, VARIATION, { yAxisIndex: 0 }, 0)
     const y20 = await toPixel(page, VARIATION, { yAxisIndex: 0 }, 20)
     let bin = -1

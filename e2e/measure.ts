@@ -3,72 +3,15 @@
 // read the screen state and what the meters received.
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
+import type { ParameterRow } from '@/common/types'
 import { openDemo, stepUntil, type OpenedPage } from './browser'
 
-export interface Frame {
-  type: string
-  time: number
-  factor: number
-  value: number[]
-  data: number[]
+declare global {
+  interface Window {
+    /** Frames the measurement screen heard since `openProduct` opened it. */
+    __lumoraProbe?: { frames: number }
+  }
 }
-
-export interface Row {
-  id: number
-  key: string
-  label: string
-  value: string | number
-  compareValue?: string | number
-}
-
-/** What the tests read of the page's hooks; only what they use. */
-export interface Hooks {
-  shell: {
-    pages(): { route: string; options: Record<string, string> }[]
-    store(): Record<string, unknown> & {
-      setAutoSave(on: boolean): void
-      setDisplayType(kind: string): void
-      specDataBuffer: Frame | ''
-    }
-    navigateBack(options: { delta: number }): Promise<void>
-    bus: { on(event: string, handler: (frame: Frame) => void): void; emit(event: string, payload: unknown): void }
-    ui: { toastSlot(): unknown }
-  }
-  sqlite: {
-    isOpen(): boolean
-    insertTableData(table: string, values: unknown[], columns: string[]): Promise<void>
-    selectTableData(table: string, ...args: unknown[]): Promise<Record<string, unknown>[]>
-    updateTableData(table: string, assignments: Record<string, unknown>, column: string, value: unknown): Promise<void>
-  }
-  simulation: {
-    meters: { identity: string; lightSource: { kind: string; lux: number }; setSource(source: { kind: string; lux: number; cct?: number }): void }[]
-    ble: { disconnect(id: string): void; written(id: string): ({ kind: 'notify'; characteristic: string; on: boolean; at: number } | { kind: 'write'; characteristic: string; bytes: string; at: number })[] }
-    serial: { written(id: string): string[] }
-  }
-  measurement: {
-    state: Record<string, unknown> & {
-      spectroscopicData: Row[]
-      data: unknown[]
-      compareData: unknown[]
-      trans: (number | null)[]
-      transLight: (number | null)[]
-      currentIndex: number
-      disable: boolean
-      displayModules: string[]
-      tabs: string[]
-      functionType: string
-      dataY: number[]
-      compareDataY: number[]
-    }
-    screen: { idxChange(index: number): void; changeTab(index: number): void }
-    chartOption(id: string): unknown
-    swipeTo(index: number): void
-    treeItems(): { key: string; name: string; kind: string }[]
-  }
-  operate: Record<string, () => void>
-  probe?: { frames: number; handled: number }
-}
-
 
 export async function openMeters(browser: Browser, query: string): Promise<OpenedPage> {
   const opened = await openDemo(browser, query)
@@ -89,15 +32,15 @@ export async function connect(page: Page, name: string): Promise<void> {
   await runUntil(page, async () => (await row.count()) > 0, 5000, `no row for ${name}`)
   await row.click()
   await runUntil(page, () => page.evaluate(() => {
-    const h = window.__lumora as unknown as { shell: { pages(): unknown[]; store(): { conState: number } } }
-    return h.shell.pages().length === 1 && h.shell.store().conState === 1
+    const { shell } = window.__lumora!
+    return shell.pages().length === 1 && shell.store().conState === 1
   }), 25000, `${name} did not connect`, 250)
 }
 
 /** Opens the measurement screen in `mode` from the home screen, as a user does. */
 export async function openProduct(page: Page, mode: 0 | 1 | 2 | 3): Promise<void> {
   await page.locator('[data-test="measure"]').click()
-  const model = await page.evaluate(() => String((window.__lumora as unknown as Hooks).shell.store().model ?? ''))
+  const model = await page.evaluate(() => String(window.__lumora!.shell.store().model ?? ''))
   if (!model.startsWith('Q')) {
     // The sheet slides in on the page clock.
     await page.clock.runFor(400)
@@ -107,15 +50,14 @@ export async function openProduct(page: Page, mode: 0 | 1 | 2 | 3): Promise<void
   }
   await page.clock.runFor(500)
   await runUntil(page, () => page.evaluate(() => {
-    const h = window.__lumora as unknown as Hooks
+    const h = window.__lumora!
     return h.shell.pages().at(-1)?.route === 'pages/product/product' && !!h.measurement && !!h.operate
   }), 3000, 'the measurement screen did not open')
-  // The screen counts every frame it hears and every one it handles.
+  // Counts every frame the screen hears from here on.
   await page.evaluate(() => {
-    const h = window.__lumora as unknown as Hooks
-    const probe = { frames: 0, handled: 0 }
-    h.shell.bus.on('spectrumData', () => { probe.frames++ })
-    h.probe = probe
+    const probe = { frames: 0 }
+    window.__lumora!.shell.bus.on('spectrumData', () => { probe.frames++ })
+    window.__lumoraProbe = probe
   })
 }
 
@@ -126,32 +68,30 @@ export const tapButton = (page: Page, key: string, force = false) =>
 export const toastText = (page: Page) => page.locator('.van-toast__text').last().textContent()
 
 export const state = (page: Page) => page.evaluate(() => {
-  const s = (window.__lumora as unknown as Hooks).measurement.state
+  const s = window.__lumora!.measurement.state
   return JSON.parse(JSON.stringify({
     spectroscopicData: s.spectroscopicData, trans: s.trans, transLight: s.transLight, currentIndex: s.currentIndex,
     disable: s.disable, displayModules: s.displayModules, tabs: s.tabs, dataY: s.dataY, compareDataY: s.compareDataY,
     data0: s.data[0], compare0: s.compareData[0],
   })) as {
-    spectroscopicData: Row[]; trans: (number | null)[]; transLight: (number | null)[]; currentIndex: number
+    spectroscopicData: ParameterRow[]; trans: (number | null)[]; transLight: (number | null)[]; currentIndex: number
     disable: boolean; displayModules: string[]; tabs: string[]; dataY: number[]; compareDataY: number[]
     data0: number[]; compare0: number[]
   }
 })
 
 export const storeView = (page: Page) => page.evaluate(() => {
-  const s = (window.__lumora as unknown as Hooks).shell.store()
+  const s = window.__lumora!.shell.store()
   return {
-    show: s.show as boolean, isSingle: s.isSingle as boolean, isNotified: s.isNotified as boolean,
-    isFlickerNotified: s.isFlickerNotified as boolean, conState: s.conState as number, model: s.model as string | null,
-    deviceId: s.deviceId as string | null, serialDeviceId: s.serialDeviceId as string | null,
-    beginWl: s.beginWl as number, endWl: s.endWl as number, displayType: s.displayType as string,
-    cieType: s.cieType as string, exposureType: s.exposureType as boolean,
+    show: s.show, isSingle: s.isSingle, isNotified: s.isNotified, isFlickerNotified: s.isFlickerNotified,
+    conState: s.conState, model: s.model, deviceId: s.deviceId, serialDeviceId: s.serialDeviceId,
+    beginWl: s.beginWl, endWl: s.endWl, displayType: s.displayType, cieType: s.cieType, exposureType: s.exposureType,
   }
 })
 
 /** Rows of `historyData`, oldest first. */
 export const savedRows = (page: Page) => page.evaluate(async () => {
-  const rows = await (window.__lumora as unknown as Hooks).sqlite.selectTableData('historyData')
+  const rows = await window.__lumora!.sqlite.selectTableData('historyData')
   return rows.reverse()
 })
 
@@ -161,7 +101,7 @@ export const ROW_COLUMNS = [
 ] as const
 
 /** The app's database is open (it opens on first use, after the home screen is up). */
-export const waitForDatabase = (page: Page) => runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen()), 5000, 'database')
+export const waitForDatabase = (page: Page) => runUntil(page, () => page.evaluate(() => window.__lumora!.sqlite.isOpen()), 5000, 'database')
 
 /** Holds the pointer on Save for 600 ms of page time: the folder picker opens, the release taps nothing. */
 export async function longPressSave(page: Page): Promise<void> {

@@ -2,12 +2,13 @@
 // device list and the page clock: what a user starts and stops reaches the meter as the protocol asks, at most
 // ten frames a second are handled, the rows and the status line show the meter's own values, every handled
 // frame is saved once with automatic saving on, and a named save lands in the chosen folder.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import type { SpectrumFrame } from '@/common/types'
 import { launchBrowser } from './browser'
 import {
   connect, longPressSave, openMeters, openProduct, ROW_COLUMNS, runUntil, saveAs, savedRows, state, storeView, tapButton,
-  toastText, waitForDatabase, type Frame, type Hooks,
+  toastText, waitForDatabase,
 } from './measure'
 
 let browser: Browser
@@ -24,18 +25,17 @@ const GET_FLICKER_DATA = '3C'
 
 /** The command code of each serial frame the meter received (byte 5 of "CC 01 len len len code ..."). */
 const serialCodes = (page: Page, id: string) =>
-  page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.serial.written(d).map((w) => w.slice(10, 12)), id)
+  page.evaluate((d) => window.__lumora!.simulation.serial.written(d).map((w) => w.slice(10, 12)), id)
 
 const notifySwitches = (page: Page, id: string) => page.evaluate((d) =>
-  (window.__lumora as unknown as Hooks).simulation.ble.written(d)
-    .filter((r) => r.kind === 'notify')
-    .map((r) => ({ characteristic: r.characteristic.toUpperCase(), on: (r as { on: boolean }).on })), id)
+  window.__lumora!.simulation.ble.written(d)
+    .flatMap((r) => (r.kind === 'notify' ? [{ characteristic: r.characteristic.toUpperCase(), on: r.on }] : [])), id)
 
 const rowValue = (rows: { id: number; value: string | number }[], id: number) => Number(rows.find((r) => r.id === id)?.value)
 
 async function makeFolder(page: Page, name: string): Promise<number> {
   return page.evaluate(async (folderName) => {
-    const db = (window.__lumora as unknown as Hooks).sqlite
+    const db = window.__lumora!.sqlite
     await db.insertTableData('fileTree', [folderName, 0, '2030-01-01 00:00:00'], ['name', 'parentId', 'createTime'])
     const rows = await db.selectTableData('fileTree', 'name', folderName)
     return Number(rows[0].id)
@@ -45,54 +45,92 @@ async function makeFolder(page: Page, name: string): Promise<number> {
 
 const MEASURED = 'source=blackbody&cct=2856&lux=500&expose=auto'
 
-describe('standard mode with a second-generation meter', () => {
-  it.each([
-    { link: 'BLE', query: `model=D57R2X11657SEQK-414&link=ble&${MEASURED}`, name: 'KVR-D57R2X-SIM1', serial: false },
-    { link: 'serial', query: `model=D57R2X11657SEQK-414&link=serial&${MEASURED}`, name: 'KVR-D57R2X-SIM1 USB', serial: true },
-  ])('over $link: at most ten frames a second, rows and status of the meter, one saved row per handled frame, a named save into a folder, a stop on leaving', async ({ query, name, serial }) => {
+describe.each([
+  { link: 'BLE', query: `model=D57R2X11657SEQK-414&link=ble&${MEASURED}`, name: 'KVR-D57R2X-SIM1', serial: false },
+  { link: 'serial', query: `model=D57R2X11657SEQK-414&link=serial&${MEASURED}`, name: 'KVR-D57R2X-SIM1 USB', serial: true },
+])('standard mode with a second-generation meter over $link', ({ query, name, serial }) => {
+  let opened: Page | undefined
+  afterEach(async () => {
+    await opened?.context().close()
+    opened = undefined
+  })
+
+  /**
+   * The meter connected, automatic saving on and the measurement screen open in the standard mode; `folder`
+   * names a folder made before the screen opens.
+   */
+  async function openStandard(folder?: string) {
     const { page, errors } = await openMeters(browser, query)
+    opened = page
     await connect(page, name)
     await waitForDatabase(page)
-    const folder = await makeFolder(page, 'Lamps')
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    const folderId = folder === undefined ? undefined : await makeFolder(page, folder)
+    await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
-    const s0 = await storeView(page)
-    const id = serial ? s0.serialDeviceId! : s0.deviceId!
-    const serialBefore = serial ? (await serialCodes(page, id)).length : 0
-    const switchesBefore = serial ? 0 : (await notifySwitches(page, id)).length
+    const { deviceId, serialDeviceId } = await storeView(page)
+    return { page, errors, folderId, deviceId, id: serial ? serialDeviceId! : deviceId! }
+  }
 
+  /** Taps Continuous and runs the clock until the first frame is heard. */
+  async function startContinuous(page: Page): Promise<void> {
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Continuous measurement')
     // The first frame needs its link's start (serial: STOP, 500 ms, GET_DATA) and its transfer.
-    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 0), 3000, 'first frame')
+    await runUntil(page, () => page.evaluate(() => window.__lumoraProbe!.frames > 0), 3000, 'first frame')
+  }
+
+  it('handles at most ten frames a second and saves each handled frame once, with the columns of an automatic save', async () => {
+    const { page, errors, deviceId } = await openStandard()
+    await startContinuous(page)
     const before = (await savedRows(page)).length
-    const heardBefore = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    const heardBefore = await page.evaluate(() => window.__lumoraProbe!.frames)
     // The simulated meter streams about six frames a second; copies of its last frame every 20 ms stand for a
     // faster one, each tagged by its time.
     await page.evaluate(() => {
-      const h = window.__lumora as unknown as Hooks
+      const { shell } = window.__lumora!
       let tag = 0
       const timer = setInterval(() => {
-        const last = h.shell.store().specDataBuffer
-        if (last) h.shell.bus.emit('spectrumData', { ...last, time: 100000 + ++tag })
+        const last = shell.store().specDataBuffer
+        if (last) shell.bus.emit('spectrumData', { ...last, value: [...last.value], data: [...last.data], time: 100000 + ++tag })
       }, 20)
       setTimeout(() => clearInterval(timer), 2000)
     })
     await page.clock.runFor(2000)
     const rows = await savedRows(page)
-    const heard = (await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)) - heardBefore
+    const heard = (await page.evaluate(() => window.__lumoraProbe!.frames)) - heardBefore
     const handled = rows.length - before
     // A timer started in the window's first 100 ms may fire once more at its end.
     expect(heard).toBeGreaterThan(100)
     expect(handled).toBeLessThanOrEqual(21)
     expect(handled).toBeGreaterThanOrEqual(15)
 
+    // Every saved row is one frame the meter sent, each saved once, with the columns of an automatic save.
+    const last = rows.at(-1)!
+    for (const column of ROW_COLUMNS) expect(last).toHaveProperty(column)
+    const data = JSON.parse(String(last.data)) as SpectrumFrame & Record<string, unknown>
+    expect(Object.keys(data)).toEqual(['type', 'time', 'factor', 'value', 'data', 'selfRangeEnabled', 'selfRange', 'modelString'])
+    expect(data).toMatchObject({ selfRangeEnabled: false, selfRange: [340, 1050], modelString: 'D57R2X11657SEQK-414' })
+    expect(last).toMatchObject({
+      deviceName: 'D57R2X11657SEQK', deviceId, status: '1', exposureTime: String(data.time), exposureType: 'true',
+      size: '4', beginWl: '340', endWl: '1000', filelocal: 0, cie: '00', flicker: '{}',
+    })
+    expect(String(last.name)).toMatch(/^auto-[A-Za-z0-9]{7}$/)
+    const frames = rows.slice(before).map((r) => r.data)
+    expect(new Set(frames).size).toBe(frames.length)
+    expect(errors).toEqual([])
+  })
+
+  it('shows the meter\'s own values in the rows, on the ALL list and in the status line', async () => {
+    const { page, errors } = await openStandard()
+    await startContinuous(page)
+    // The screen hands a frame on after its 100 ms wait for a newer one.
+    await runUntil(page, () => page.evaluate(() => window.__lumora!.measurement.state.detailData.length > 0), 2000, 'a handled frame')
     // The rows are the meter's values for the light it sees.
     const view = await state(page)
     const cct = rowValue(view.spectroscopicData, 10)
     const lux = rowValue(view.spectroscopicData, 39)
     const ra = rowValue(view.spectroscopicData, 16)
-    const values = (await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.state.detailData)) as number[]
+    const values = await page.evaluate(() => window.__lumora!.measurement.state.detailData)
     expect([cct, lux, ra]).toEqual([Math.round(values[9]), Number(values[38].toFixed(1)), Number(values[15].toFixed(1))])
     expect(Math.abs(cct - 2856)).toBeLessThan(150)
     expect(Math.abs(lux - 500)).toBeLessThan(25)
@@ -110,20 +148,14 @@ describe('standard mode with a second-generation meter', () => {
     expect(listed.length).toBeGreaterThan(20)
     expect(await page.locator('[data-test="exposure-status"]').textContent()).toBe('Normal')
     expect(await page.locator('[data-test="observer"]').textContent()).toBe('CIE1931 2° ')
+    expect(errors).toEqual([])
+  })
 
-    // Every saved row is one frame the meter sent, each saved once, with the columns of an automatic save.
-    const last = rows.at(-1)!
-    for (const column of ROW_COLUMNS) expect(last).toHaveProperty(column)
-    const data = JSON.parse(String(last.data)) as Frame & Record<string, unknown>
-    expect(Object.keys(data)).toEqual(['type', 'time', 'factor', 'value', 'data', 'selfRangeEnabled', 'selfRange', 'modelString'])
-    expect(data).toMatchObject({ selfRangeEnabled: false, selfRange: [340, 1050], modelString: 'D57R2X11657SEQK-414' })
-    expect(last).toMatchObject({
-      deviceName: 'D57R2X11657SEQK', deviceId: s0.deviceId, status: '1', exposureTime: String(data.time), exposureType: 'true',
-      size: '4', beginWl: '340', endWl: '1000', filelocal: 0, cie: '00', flicker: '{}',
-    })
-    expect(String(last.name)).toMatch(/^auto-[A-Za-z0-9]{7}$/)
-    const frames = rows.slice(before).map((r) => r.data)
-    expect(new Set(frames).size).toBe(frames.length)
+  it('stops the meter and the saving on Pause; Single then takes one shot, which is saved', async () => {
+    const { page, errors, id } = await openStandard()
+    const serialBefore = serial ? (await serialCodes(page, id)).length : 0
+    const switchesBefore = serial ? 0 : (await notifySwitches(page, id)).length
+    await startContinuous(page)
 
     await tapButton(page, 'pause')
     expect(await toastText(page)).toBe('Measurement paused')
@@ -139,26 +171,7 @@ describe('standard mode with a second-generation meter', () => {
     await page.clock.runFor(500)
     expect((await savedRows(page)).length).toBeGreaterThan(afterPause)
 
-    await longPressSave(page)
-    const picker = page.locator('[data-test="folder-picker"]')
-    await picker.waitFor({ state: 'visible' })
-    // Every folder is offered newest first, the top level included; the release of the long press saved nothing.
-    expect(await picker.locator('.operate__folder-name').allInnerTexts()).toEqual(['Lamps', 'root'])
-    expect(await page.locator('.lm-input-dialog').isVisible()).toBe(false)
-    await picker.locator(`[data-folder="${folder}"]`).click()
-    await page.clock.runFor(400)
-    const autoRows = (await savedRows(page)).length
-    await saveAs(page, 'Lamp A')
-    const saved = (await savedRows(page)).find((r) => r.name === 'Lamp A')!
-    expect(saved).toMatchObject({ filelocal: folder, deviceName: 'D57R2X11657SEQK', status: '1', size: '4', cie: '00' })
-    expect(Object.keys(JSON.parse(String(saved.data)))).toEqual(['type', 'time', 'factor', 'value', 'data', 'modelString'])
-    expect((await savedRows(page)).length).toBe(autoRows + 1)
-    // A pasted name longer than a name may be keeps its first 200 characters.
-    await page.clock.runFor(2500)
-    await saveAs(page, 'Lamp B '.repeat(50))
-    await expect.poll(async () => (await savedRows(page)).map((r) => r.name)).toContain('Lamp B '.repeat(50).slice(0, 200))
-    await page.clock.runFor(500)
-
+    // Continuous, Pause and Single each reach the meter once.
     if (serial) {
       expect((await serialCodes(page, id)).slice(serialBefore)).toEqual([STOP, GET_DATA, STOP, STOP, GET_DATA])
     } else {
@@ -167,18 +180,52 @@ describe('standard mode with a second-generation meter', () => {
         { characteristic: FF09, on: true }, { characteristic: FF09, on: false }, { characteristic: FF0E, on: false },
       ])
     }
+    expect(errors).toEqual([])
+  })
 
-    // Leaving a running measurement stops the meter.
+  it('offers every folder on a long press of Save; a named save lands in the folder chosen, a long name cut to 200 characters', async () => {
+    const { page, errors, folderId } = await openStandard('Lamps')
+    // A frame to save.
+    await tapButton(page, 'single')
+    await runUntil(page, async () => (await storeView(page)).show === false, 5000, 'single shot end')
+    await page.clock.runFor(500)
+
+    await longPressSave(page)
+    const picker = page.locator('[data-test="folder-picker"]')
+    await picker.waitFor({ state: 'visible' })
+    // Every folder is offered newest first, the top level included; the release of the long press saved nothing.
+    expect(await picker.locator('.operate__folder-name').allInnerTexts()).toEqual(['Lamps', 'root'])
+    expect(await page.locator('.lm-input-dialog').isVisible()).toBe(false)
+    await picker.locator(`[data-folder="${folderId}"]`).click()
+    await page.clock.runFor(400)
+    const autoRows = (await savedRows(page)).length
+    await saveAs(page, 'Lamp A')
+    const saved = (await savedRows(page)).find((r) => r.name === 'Lamp A')!
+    expect(saved).toMatchObject({ filelocal: folderId, deviceName: 'D57R2X11657SEQK', status: '1', size: '4', cie: '00' })
+    expect(Object.keys(JSON.parse(String(saved.data)))).toEqual(['type', 'time', 'factor', 'value', 'data', 'modelString'])
+    expect((await savedRows(page)).length).toBe(autoRows + 1)
+    // A pasted name longer than a name may be keeps its first 200 characters.
+    await page.clock.runFor(2500)
+    await saveAs(page, 'Lamp B '.repeat(50))
+    await expect.poll(async () => (await savedRows(page)).map((r) => r.name)).toContain('Lamp B '.repeat(50).slice(0, 200))
+    expect(errors).toEqual([])
+  })
+
+  it('stops the meter when the screen is left during a run, and back in the favourites display', async () => {
+    const { page, errors, id } = await openStandard()
+    // Left from the ALL tab: the display the screen goes back to is the favourites.
+    await page.locator('.product__tabs .van-tab').nth(1).click()
+    await page.clock.runFor(300)
     await tapButton(page, 'continuous')
     await page.clock.runFor(1500)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(1500)
     expect(await storeView(page)).toMatchObject({ show: false, isNotified: false, displayType: 'favorite' })
     if (serial) expect((await serialCodes(page, id)).slice(-3)).toEqual([STOP, GET_DATA, STOP])
     else expect((await notifySwitches(page, id)).slice(-2)).toEqual([{ characteristic: FF09, on: false }, { characteristic: FF0E, on: false }])
-    const heardAtLeave = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    const heardAtLeave = await page.evaluate(() => window.__lumoraProbe!.frames)
     await page.clock.runFor(2000)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(heardAtLeave)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(heardAtLeave)
     expect(errors).toEqual([])
   })
 })
@@ -215,20 +262,20 @@ describe('first-generation BLE', () => {
     const before = (await notifySwitches(page, id)).length
 
     await tapButton(page, 'continuous')
-    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 1), 4000, 'frames')
+    await runUntil(page, () => page.evaluate(() => window.__lumoraProbe!.frames > 1), 4000, 'frames')
     await tapButton(page, 'pause')
     await page.clock.runFor(1000)
     // The meter goes on streaming; the receive paths drop its frames while nothing runs.
-    const heardPaused = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+    const heardPaused = await page.evaluate(() => window.__lumoraProbe!.frames)
     await page.clock.runFor(1000)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(heardPaused)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(heardPaused)
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Continuous measurement')
-    await runUntil(page, () => page.evaluate((n) => (window.__lumora as unknown as Hooks).probe!.frames > n, heardPaused), 3000, 'frames again')
+    await runUntil(page, () => page.evaluate((n) => window.__lumoraProbe!.frames > n, heardPaused), 3000, 'frames again')
     expect((await notifySwitches(page, id)).slice(before)).toEqual([{ characteristic: FF01, on: true }])
     expect((await storeView(page)).isNotified).toBe(true)
 
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(500)
     expect((await notifySwitches(page, id)).slice(before)).toEqual([{ characteristic: FF01, on: true }])
 
@@ -240,7 +287,7 @@ describe('first-generation BLE', () => {
     const sent = (await serialCodes(page, usb)).length
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Continuous measurement')
-    await runUntil(page, () => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames > 0), 4000, 'serial frames')
+    await runUntil(page, () => page.evaluate(() => window.__lumoraProbe!.frames > 0), 4000, 'serial frames')
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_DATA])
     expect(errors).toEqual([])
   })
@@ -260,7 +307,7 @@ describe('the comparing modes', () => {
       expect(await toastText(page)).toBe(refusal)
       await page.clock.runFor(100)
     }
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(0)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(0)
 
     await tapButton(page, 'testRef')
     expect(await toastText(page)).toBe('Single measurement')
@@ -279,7 +326,7 @@ describe('the comparing modes', () => {
     view = await state(page)
     expect(Math.abs(rowValue(view.spectroscopicData, 39) - 400)).toBeLessThan(25)
     expect(Number(view.spectroscopicData.find((r) => r.id === 39)!.compareValue)).toBe(referenceLux)
-    const option = await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.chartOption('main-spectrum')) as
+    const option = await page.evaluate(() => window.__lumora!.measurement.chartOption('main-spectrum')) as
       { series: { data: unknown[] }[] } | null
     expect(option!.series[0].data).toHaveLength(661)
     expect(option!.series[1].data).toHaveLength(661)
@@ -300,13 +347,13 @@ describe('a reference shot under manual exposure', () => {
     let view = await state(page)
     expect(view.disable).toBe(true)
     expect(view.compareDataY).toEqual([])
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().isCompareSource)).toBe(true)
+    expect(await page.evaluate(() => window.__lumora!.shell.store().isCompareSource)).toBe(true)
     // Continuous is still refused; a dimmer light and another reference shot give a normal frame.
     await tapButton(page, 'continuous')
     expect(await toastText(page)).toBe('Please select or measure a reference sample!')
     await page.evaluate(() => {
       // About a 300 ms exposure's worth of light.
-      for (const m of (window.__lumora as unknown as Hooks).simulation.meters) m.setSource({ kind: 'led-cool', lux: 8 })
+      for (const m of window.__lumora!.simulation.meters) m.setSource({ kind: 'led-cool', lux: 8 })
     })
     await tapButton(page, 'testRef')
     await runUntil(page, async () => !(await state(page)).disable, 5000, 'the reference')
@@ -314,7 +361,7 @@ describe('a reference shot under manual exposure', () => {
     view = await state(page)
     expect(view.compareDataY).toHaveLength(661)
     expect(view.dataY).toEqual([])
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().isCompareSource)).toBe(false)
+    expect(await page.evaluate(() => window.__lumora!.shell.store().isCompareSource)).toBe(false)
     expect(errors).toEqual([])
   })
 })
@@ -338,15 +385,15 @@ describe('flicker display over serial', () => {
 
     await tapButton(page, 'single')
     await runUntil(page, () => page.evaluate(() => {
-      const buffer = (window.__lumora as unknown as Hooks).shell.store().flickerDataBuffer as { data?: number[] }
+      const buffer = window.__lumora!.shell.store().flickerDataBuffer as { data?: number[] }
       return (buffer.data?.length ?? 0) > 0
     }), 5000, 'flicker capture')
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA])
     await runUntil(page, () => page.evaluate(() => {
-      const option = (window.__lumora as unknown as Hooks).measurement.chartOption('main-flicker') as { series: { data: unknown[] }[] } | null
+      const option = window.__lumora!.measurement.chartOption('main-flicker') as { series: { data: unknown[] }[] } | null
       return option?.series[0].data.length === 1024
     }), 2000, 'waveform')
-    const frequency = await page.evaluate(() => ((window.__lumora as unknown as Hooks).shell.store().flickerDataBuffer as { frequency: number }).frequency)
+    const frequency = await page.evaluate(() => (window.__lumora!.shell.store().flickerDataBuffer as { frequency: number }).frequency)
     expect(Math.abs(frequency - 100)).toBeLessThan(2)
     // The flicker panel's first row is the frequency the meter measured.
     await page.clock.runFor(100)
@@ -358,7 +405,7 @@ describe('flicker display over serial', () => {
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA])
     // Leaving from the flicker tab: the screen is back in the favourites display before the bar goes, so the
     // bar's removal stops the meter.
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(600)
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, GET_FLICKER_DATA, STOP])
     expect((await storeView(page)).displayType).toBe('favorite')
@@ -371,14 +418,14 @@ describe('links that end or wait', () => {
     const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
     await connect(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
     const id = (await storeView(page)).deviceId!
     await tapButton(page, 'continuous')
     await runUntil(page, async () => (await savedRows(page)).length > 1, 5000, 'saved rows')
-    await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.ble.disconnect(d), id)
+    await page.evaluate((d) => window.__lumora!.simulation.ble.disconnect(d), id)
     await page.clock.runFor(1500)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))).toEqual(['pages/index/index'])
+    expect(await page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))).toEqual(['pages/index/index'])
     const rows = await savedRows(page)
     await page.clock.runFor(2000)
     expect(await savedRows(page)).toHaveLength(rows.length)
@@ -390,13 +437,13 @@ describe('links that end or wait', () => {
     const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
     await connect(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
     await tapButton(page, 'continuous')
     await runUntil(page, async () => (await savedRows(page)).length > 0, 5000, 'saved rows')
     await tapButton(page, 'file')
     await page.clock.runFor(500)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route)))
+    expect(await page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route)))
       .toEqual(['pages/index/index', 'pages/product/product', 'pages/document/document'])
     const covered = (await savedRows(page)).length
     await page.clock.runFor(2000)
@@ -413,10 +460,10 @@ describe('links that end or wait', () => {
     const sent = (await serialCodes(page, usb)).length
     await tapButton(page, 'continuous')
     await page.clock.runFor(200)
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(3000)
     expect((await serialCodes(page, usb)).slice(sent)).toEqual([STOP, STOP])
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBe(0)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(0)
     expect(errors).toEqual([])
   })
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openDemo, stepUntil } from './browser'
-import { connect, openMeters, openProduct, savedRows, tapButton, waitForDatabase, type Hooks } from './measure'
+import { connect, openMeters, openProduct, savedRows, tapButton, waitForDatabase } from './measure'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -48,7 +48,7 @@ describe('History opened while the database is still being opened', () => {
     const { page, errors } = await openDemo(browser, 'seed=1')
     await waitForDatabase(page)
     await page.evaluate(async () => {
-      const { sqlite, shell } = window.__lumora as unknown as Hooks & { shell: { setAppLocale(code: string): void } }
+      const { sqlite, shell } = window.__lumora!
       shell.setAppLocale('en')
       await sqlite.insertTableData('fileTree', ['Lamps', 0, '2026-03-01 09:00:00'], ['name', 'parentId', 'createTime'])
       for (const [i, name] of ['Desk lamp', 'Ceiling', 'Window'].entries()) {
@@ -65,7 +65,7 @@ describe('History opened while the database is still being opened', () => {
     const history = historyPage(page)
     await history.waitFor()
     await page.clock.runFor(1500)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen())).toBe(false)
+    expect(await page.evaluate(() => window.__lumora!.sqlite.isOpen())).toBe(false)
     expect(await history.locator('[data-test="load-more"]').innerText()).toBe('Loading...')
     expect(await history.locator('.doc__row').count()).toBe(0)
 
@@ -89,7 +89,7 @@ describe('a second tab of the app', () => {
     for (let ran = 0; ran < ms; ran += 100) {
       await page.clock.runFor(100)
       const shown = await page.evaluate(() => {
-        const slot = (window.__lumora as unknown as { shell: { ui: { toastSlot(): { id: number } | null } } }).shell.ui.toastSlot()
+        const slot = window.__lumora!.shell.ui.toastSlot()
         return { id: slot?.id ?? null, text: document.querySelector('.van-toast__text')?.textContent ?? '' }
       })
       if (shown.id !== null && shown.text === text) ids.add(shown.id)
@@ -110,17 +110,17 @@ describe('a second tab of the app', () => {
     // The first tab holds the database: after the wait for a reload, the second tab says so and stays closed.
     await notice(page).waitFor({ timeout: 15000 })
     expect(await notice(page).locator('.lm-notice__text').innerText()).toBe(OTHER_TAB)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen())).toBe(false)
+    expect(await page.evaluate(() => window.__lumora!.sqlite.isOpen())).toBe(false)
     expect(await notice(first.page).count()).toBe(0)
-    expect(await first.page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen())).toBe(true)
+    expect(await first.page.evaluate(() => window.__lumora!.sqlite.isOpen())).toBe(true)
 
     // Measuring here with automatic saving on: nothing can be saved, and the screen says so, once in the run.
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setAutoSave(true))
+    await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await connect(page, METER)
     await openProduct(page, 0)
     await tapButton(page, 'continuous')
     const failures = await toastIdsDuring(page, 2500, SAVE_FAILED)
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)).toBeGreaterThan(5)
+    expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBeGreaterThan(5)
     expect(failures.size).toBe(1)
     await tapButton(page, 'pause')
     await page.clock.runFor(500)
@@ -128,7 +128,7 @@ describe('a second tab of the app', () => {
     // The first tab is closed: the second opens the database by itself, without a reload.
     await first.page.close()
     // The lock and the opening run in the worker, on real time.
-    await expect.poll(() => page.evaluate(() => (window.__lumora as unknown as Hooks).sqlite.isOpen()), { timeout: 20000 }).toBe(true)
+    await expect.poll(() => page.evaluate(() => window.__lumora!.sqlite.isOpen()), { timeout: 20000 }).toBe(true)
     await expect.poll(() => notice(page).count(), { timeout: 5000 }).toBe(0)
 
     // Now what it measures is saved, and no failure is shown.

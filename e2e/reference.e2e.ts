@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import {
   connect, longPressSave, openMeters, openProduct, runUntil, saveAs, savedRows, state, storeView, tapButton, toastText,
-  waitForDatabase, type Hooks,
+  waitForDatabase,
 } from './measure'
 
 let browser: Browser
@@ -14,19 +14,19 @@ beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
 const setLight = (page: Page, lux: number) => page.evaluate((l) => {
-  for (const meter of (window.__lumora as unknown as Hooks).simulation.meters) meter.setSource({ kind: 'led-cool', lux: l })
+  for (const meter of window.__lumora!.simulation.meters) meter.setSource({ kind: 'led-cool', lux: l })
 }, lux)
 
 async function shot(page: Page, key: 'testRef' | 'single'): Promise<void> {
   await runUntil(page, async () => !(await storeView(page)).show && !(await storeView(page)).isNotified, 5000, 'the meter at rest')
-  const before = await page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames)
+  const before = await page.evaluate(() => window.__lumoraProbe!.frames)
   await tapButton(page, key)
-  await runUntil(page, () => page.evaluate((n) => (window.__lumora as unknown as Hooks).probe!.frames > n, before), 5000, `${key} frame`)
+  await runUntil(page, () => page.evaluate((n) => window.__lumoraProbe!.frames > n, before), 5000, `${key} frame`)
   await page.clock.runFor(200)
 }
 
 const transmittanceOption = (page: Page) => page.evaluate(() =>
-  (window.__lumora as unknown as Hooks).measurement.chartOption('transmittance') as {
+  window.__lumora!.measurement.chartOption('transmittance') as {
     series: { name: string; data: (number | null)[] }[]
     xAxis: { data: (number | string)[] }[]
   } | null)
@@ -48,7 +48,7 @@ describe('ratio curves', () => {
     // A serial meter streams on after a single shot (its frames are dropped): let a frame of the old light pass.
     await page.clock.runFor(1000)
     await shot(page, 'single')
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).measurement.swipeTo(1))
+    await page.evaluate(() => window.__lumora!.measurement.swipeTo(1))
     await page.clock.runFor(400)
     const view = await state(page)
     expect(view.currentIndex).toBe(1)
@@ -103,7 +103,7 @@ describe('reference from the history', () => {
     await connect(page, name)
     await waitForDatabase(page)
     const folder = await page.evaluate(async () => {
-      const db = (window.__lumora as unknown as Hooks).sqlite
+      const db = window.__lumora!.sqlite
       await db.insertTableData('fileTree', ['Lamps', 0, '2030-01-01 00:00:00'], ['name', 'parentId', 'createTime'])
       const id = Number((await db.selectTableData('fileTree', 'name', 'Lamps'))[0].id)
       // A record of another model in the same folder.
@@ -118,7 +118,7 @@ describe('reference from the history', () => {
     await saveNamed(page, 'Lamp A', folder)
     const saved = (await savedRows(page)).find((r) => r.name === 'Lamp A')!
     const savedValues = (JSON.parse(String(saved.data)) as { value: number[] }).value
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateBack({ delta: 1 }))
+    await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
     await page.clock.runFor(600)
 
     await openProduct(page, 1)
@@ -152,7 +152,7 @@ describe('reference from the history', () => {
     await page.clock.runFor(500)
 
     // A record whose text is no longer a frame is refused, and the reference stays.
-    await page.evaluate((id) => (window.__lumora as unknown as Hooks).sqlite.updateTableData('historyData', { data: 'not json' }, 'id', id), saved.id)
+    await page.evaluate((id) => window.__lumora!.sqlite.updateTableData('historyData', { data: 'not json' }, 'id', id), saved.id)
     const kept = (await state(page)).compareDataY
     await tapButton(page, 'selectRef')
     await page.clock.runFor(500)
@@ -173,7 +173,7 @@ describe('each opening of the reference tree', () => {
     await connect(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
     const ids = await page.evaluate(async () => {
-      const db = (window.__lumora as unknown as Hooks).sqlite
+      const db = window.__lumora!.sqlite
       await db.insertTableData('fileTree', ['Lamps', 0, '2030-01-01 00:00:00'], ['name', 'parentId', 'createTime'])
       const folder = Number((await db.selectTableData('fileTree', 'name', 'Lamps'))[0].id)
       const save = async (name: string, level: number, filelocal: number, time: string) => {

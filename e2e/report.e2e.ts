@@ -212,7 +212,7 @@ describe('the multi-record report', () => {
     await page.waitForFunction(() => /^2\/11/.test(document.querySelector('.van-toast__text')?.textContent ?? ''))
     await visible(page, '.lm-titlebar__back').click()
     expect(await topRoute(page)).toBe('pages/index/index')
-    const failed = page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.includes('Export failed'), undefined, { timeout: 0 })
+    const failed = page.waitForFunction(() => window.__seen!.includes('Export failed'), undefined, { timeout: 0 })
       .then(() => { throw new Error('the export failed after the screen was left') })
     const pdf = await downloadedPdf(await Promise.race([download, failed]))
     await expectA4Pages(page, pdf, 11)

@@ -4,25 +4,18 @@ import type { Download, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { ROW_COLUMNS, rowValues, type RecordRow } from '@/pages/document/records.fixtures'
 
-interface Layer {
-  isOpen(): boolean
-  insertTableData(table: string, values: unknown[], columns: readonly string[]): Promise<void>
-  selectTableData(table: string, column?: string, value?: unknown): Promise<Record<string, unknown>[]>
-}
-type Hooks = {
-  sqlite: Layer
-  openSQL: () => Promise<void>
-  shell: { navigateTo(o: { url: string }): Promise<{ emit(event: string, ...args: unknown[]): void }>; store(): { historyData: unknown } }
-}
 declare global {
-  interface Window { __lumoraSeededPage?: unknown }
+  interface Window {
+    /** The toast texts `watchToasts` saw, in order. */
+    __seen?: string[]
+  }
 }
 
 /** Inserts the rows (oldest last is fine: the history orders by time) and returns their ids in the same order. */
 export async function seedRecords(page: Page, rows: readonly RecordRow[]): Promise<number[]> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __lumora?: Partial<Hooks> }).__lumora?.openSQL))
+  await page.waitForFunction(() => Boolean(window.__lumora?.openSQL))
   return page.evaluate(async ({ list, columns }) => {
-    const hooks = (window as unknown as { __lumora: Hooks }).__lumora
+    const hooks = window.__lumora!
     if (!hooks.sqlite.isOpen()) await hooks.openSQL()
     const ids: number[] = []
     for (const values of list) {
@@ -37,14 +30,14 @@ export async function seedRecords(page: Page, rows: readonly RecordRow[]): Promi
 
 export function openPage(page: Page, url: string): Promise<void> {
   return page.evaluate(async (address) => {
-    await (window as unknown as { __lumora: Hooks }).__lumora.shell.navigateTo({ url: address })
+    await window.__lumora!.shell.navigateTo({ url: address })
   }, url)
 }
 
 /** Opens the multi-record report and hands it the rows of these ids, newest first, as the history does. */
 export function openMultiReport(page: Page, ids: readonly number[]): Promise<void> {
   return page.evaluate(async (list) => {
-    const hooks = (window as unknown as { __lumora: Hooks }).__lumora
+    const hooks = window.__lumora!
     const rows = []
     for (const id of list) rows.push(...await hooks.sqlite.selectTableData('historyData', 'id', id))
     rows.sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)) || Number(b.id) - Number(a.id))
@@ -56,7 +49,7 @@ export function openMultiReport(page: Page, ids: readonly number[]): Promise<voi
 /** The route of the page on top. */
 export function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const shell = (window as unknown as { __lumora: { shell: { pages(): Array<{ route: string }> } } }).__lumora.shell
+    const { shell } = window.__lumora!
     return shell.pages().at(-1)?.route ?? ''
   })
 }
@@ -207,7 +200,7 @@ export function pictureColour(page: Page, prefix: string): Promise<Record<string
 export function watchToasts(page: Page): Promise<void> {
   return page.evaluate(() => {
     const seen: string[] = []
-    ;(window as unknown as { __seen: string[] }).__seen = seen
+    window.__seen = seen
     const watch = () => {
       const text = document.querySelector('.van-toast__text')?.textContent ?? ''
       if (text && seen.at(-1) !== text) seen.push(text)
@@ -218,5 +211,5 @@ export function watchToasts(page: Page): Promise<void> {
 }
 
 export function seenToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)
+  return page.evaluate(() => window.__seen!)
 }

@@ -4,14 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { launchBrowser, openApp, openDemo } from './browser'
 
-interface Hooks {
-  lightSensor: { set(lux: number): void; release(): void }
-  shell: { navigateTo(o: { url: string }): Promise<unknown>; pages(): { route: string }[] }
-  sensor: { state: { testValues: number[]; testStatus: number } }
-}
-
-const setLux = (page: Page, lux: number) => page.evaluate((l) => (window.__lumora as unknown as Hooks).lightSensor.set(l), lux)
-const held = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).sensor.state.testValues.slice())
+const setLux = (page: Page, lux: number) => page.evaluate((l) => window.__lumora!.lightSensor.set(l), lux)
+const held = (page: Page) => page.evaluate(() => window.__lumora!.sensor.state.testValues.slice())
 const text = (page: Page, test: string) => page.locator(`[data-test="${test}"]`).innerText()
 const reading = (page: Page) => page.locator('[data-test="reading"] .count-up').getAttribute('data-value')
 
@@ -25,7 +19,7 @@ async function dismissBluetoothMessage(page: Page): Promise<void> {
 }
 
 async function openSensor(page: Page): Promise<void> {
-  await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.navigateTo({ url: '/pages/sensor/sensor' }))
+  await page.evaluate(() => window.__lumora!.shell.navigateTo({ url: '/pages/sensor/sensor' }))
   await page.locator('[data-test="start"]').waitFor()
 }
 
@@ -98,7 +92,7 @@ describe('the phone-sensor meter', () => {
     await page.goBack()
     await page.clock.runFor(500)
     await drawer.waitFor({ state: 'hidden' })
-    const routes = () => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().map((p) => p.route))
+    const routes = () => page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))
     expect(await routes()).toEqual(['pages/index/index', 'pages/sensor/sensor'])
     // The readings go on from where they were: nothing was thrown away.
     await page.clock.runFor(1000)

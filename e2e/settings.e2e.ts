@@ -6,29 +6,19 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp, openDemo } from './browser'
 import { connect as connectMeter, openMeters, openProduct, runUntil, saveAs, savedRows, storeView, tapButton, waitForDatabase } from './measure'
 
-interface Hooks {
-  shell: {
-    store(): { conState: number; conType: number; cieType: string; autoSave: boolean; model: string | null }
-    pages(): { route: string }[]
-    navigateTo(o: { url: string }): Promise<unknown>
-    getAppLocale(): string
-  }
-  simulation: { meters: { cieType: string }[] }
-}
-
 const store = (page: Page) => page.evaluate(() => {
-  const s = (window.__lumora as unknown as Hooks).shell.store()
+  const s = window.__lumora!.shell.store()
   return { conState: s.conState, conType: s.conType, cieType: s.cieType, autoSave: s.autoSave }
 })
-const topRoute = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().at(-1)?.route)
+const topRoute = (page: Page) => page.evaluate(() => window.__lumora!.shell.pages().at(-1)?.route)
 const stored = (page: Page, key: string) => page.evaluate((k) => {
   const raw = localStorage.getItem(k)
   return raw === null ? null : JSON.parse(raw) as unknown
 }, key)
-const meterCie = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).simulation.meters[0].cieType)
+const meterCie = (page: Page) => page.evaluate(() => window.__lumora!.simulation.meters[0].cieType)
 
 async function go(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window.__lumora as unknown as Hooks).shell.navigateTo({ url: u }), url)
+  await page.evaluate((u) => window.__lumora!.shell.navigateTo({ url: u }), url)
   await page.clock.runFor(300)
   await expect.poll(() => topRoute(page)).toBe(url.slice(1))
 }
@@ -44,7 +34,7 @@ async function connect(page: Page, name: string): Promise<void> {
   for (let ran = 0; ran < 20000; ran += 250) {
     await page.clock.runFor(250)
     const s = await store(page)
-    if (s.conState === 1 && (await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.pages().length)) === 1) return
+    if (s.conState === 1 && (await page.evaluate(() => window.__lumora!.shell.pages().length)) === 1) return
   }
   throw new Error(`${name} did not connect`)
 }
@@ -153,7 +143,7 @@ describe('settings screens', () => {
     await dialog.locator('.van-dialog__cancel').click()
     await page.clock.runFor(300)
     expect(await stored(page, 'language')).toBe('en')
-    expect(await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.getAppLocale())).toBe('en')
+    expect(await page.evaluate(() => window.__lumora!.shell.getAppLocale())).toBe('en')
     expect(await checked()).toBe('en')
 
     await visible(page).locator('[data-code="fr"]').click()

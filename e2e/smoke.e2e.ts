@@ -44,26 +44,26 @@ describe('the built app', () => {
     await expect.poll(() => seen.map((m) => m.text)).toContain('probe error')
     expect(seen.filter((m) => m.type === 'log' || m.type === 'info' || m.type === 'warning')).toEqual([])
     // The app's own diagnostics went to its logger meanwhile.
-    const logged = await page.evaluate(() =>
-      (window as unknown as { __lumora: { shell: { logger: { entries(): unknown[] } } } }).__lumora.shell.logger.entries().length)
+    const logged = await page.evaluate(() => window.__lumora!.shell.logger.entries().length)
     expect(logged).toBeGreaterThan(0)
     await page.context().close()
   })
 
   it.each([
-    { query: 'link=wifi', says: ['"link"', 'ble, serial, both', '"wifi"'] },
-    { query: 'faults=drop', says: ['"faults"', 'name:number', 'dropbyte'] },
-    { query: 'lux=bright', says: ['"lux"', '0 to 10000000'] },
-    { query: 'lxu=300', says: ['unknown demo option "lxu"', 'lux', 'started without it'] },
-    { query: 'lux=abc&charging=yes&lxu=3', says: ['"lux"', '"abc"', '"charging"', '"yes"', 'unknown demo option "lxu"', 'real meters only'] },
-  ])('shows a mistyped demo option ($query) on the screen, over any box, until it is closed', async ({ query, says }) => {
+    { query: 'link=wifi', says: ['"link"', 'ble, serial, both', '"wifi"'], meters: false },
+    { query: 'faults=drop', says: ['"faults"', 'name:number', 'dropbyte'], meters: false },
+    { query: 'lux=bright', says: ['"lux"', '0 to 10000000'], meters: false },
+    { query: 'lxu=300', says: ['unknown demo option "lxu"', 'lux', 'started without it'], meters: true },
+    { query: 'lux=abc&charging=yes&lxu=3', says: ['"lux"', '"abc"', '"charging"', '"yes"', 'unknown demo option "lxu"', 'real meters only'], meters: false },
+  ])('shows a mistyped demo option ($query) on the screen, over any box, until it is closed', async ({ query, says, meters }) => {
     const { page } = await openApp(browser, `?demo=1&${query}`)
     const notice = page.getByRole('alert').filter({ hasText: 'Demo' })
     await notice.waitFor()
     const text = await notice.innerText()
     for (const part of says) expect(text).toContain(part)
-    // Still the top-most thing where it stands, whatever the home screen opened meanwhile.
-    await page.waitForTimeout(1500)
+    // Still the top-most thing where it stands, over what the home screen opens meanwhile: with real meters only,
+    // its message that this browser has no Bluetooth.
+    if (!meters) await page.locator('.van-dialog').waitFor()
     const box = (await notice.boundingBox())!
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.lm-notice') !== null,
       [box.x + 10, box.y + box.height / 2])).toBe(true)
@@ -75,17 +75,14 @@ describe('the built app', () => {
   it('still starts the simulated meters when only an option name is unknown', async () => {
     const { page } = await openApp(browser, '?e2e=1&demo=1&lxu=300')
     await page.getByRole('alert').filter({ hasText: '"lxu"' }).waitFor()
-    expect(await page.evaluate(() => {
-      const sim = (window as unknown as { __lumora: { simulation?: { meters: unknown[] } } }).__lumora.simulation
-      return sim?.meters.length
-    })).toBe(3)
+    expect(await page.evaluate(() => window.__lumora!.simulation?.meters.length)).toBe(3)
     await page.context().close()
   })
 
   it('shows no notice when the demo options are right', async () => {
     const { page } = await openApp(browser, '?demo=1&link=serial&lux=800')
-    await page.locator('#app *').first().waitFor()
-    await page.waitForTimeout(500)
+    // The entry shows its notice as it mounts the app, well before the home screen is up.
+    await page.locator('.home__add').waitFor()
     expect(await page.locator('.lm-notice').count()).toBe(0)
     await page.context().close()
   })

@@ -6,7 +6,8 @@
 // so meter timers are run through, not waited out, and every run sees the same frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import type { ReadonlyStoreState, Store } from '@/store'
+import type { SpectrumFrame } from '@/common/types'
+import type { Measurement } from '@/simulator/meter'
 import { connectFromList, launchBrowser, openPausedDemo } from './browser'
 
 const FF01 = '0000FF01-0000-1000-8000-00805F9B34FB'
@@ -14,66 +15,27 @@ const FF09 = '0000FF09-0000-1000-8000-00805F9B34FB'
 const STOP = '04'
 const GET_DATA = '33'
 
-interface Frame {
-  type: string
-  time: number
-  factor: number
-  value: number[]
-  data: number[]
-}
-
-interface Measured {
-  type: string
-  timeUs: number
-  factor: number
-  samples: number[]
-  spectrum: number[]
-  values: number[]
-}
-
 interface Probe {
   /** Every "spectrumData" frame, copied when it was posted. */
-  frames: Frame[]
+  frames: SpectrumFrame[]
   /** Every measurement a simulated meter made, in order. */
-  measured: Measured[]
+  measured: Measurement[]
   /** BLE values seen per characteristic UUID. */
   values: Record<string, number>
 }
 
-/** The store as the page hands it out: its state, and the setters a measurement start uses. */
-type StoreView = ReadonlyStoreState & Pick<Store, 'setShow' | 'setIsSingle' | 'setIsNotified'>
-
-interface FaultCounts {
-  chunks: number
-  droppedChunks: number
-  droppedBytes: number
-  corruptedBytes: number
-  resplits: number
-}
-
-interface Hooks {
-  shell: { store(): StoreView; pages(): unknown[] }
-  link: {
-    deviceUtils: {
-      notifyBLECharacteristicValueChange(c: string, on: boolean, d: string, s: string, done?: (r: 1 | 0) => void): Promise<void>
-      writeData(d: string, code: string, values?: string[], delay?: number): Promise<unknown>
-    }
-    services(): { ble: { onValueChange(l: (v: { characteristicId: string }) => void): () => void } }
-    bus: { on(event: string, h: (frame: Frame) => void): void }
+declare global {
+  interface Window {
+    /** What the page saw since `installProbe`. */
+    __streamProbe?: Probe
   }
-  simulation: {
-    meters: { measure(): Measured }[]
-    ble: { faultCounts: FaultCounts }
-    serial: { faultCounts: FaultCounts; written(id: string): string[] }
-  }
-  probe?: Probe
 }
 
 /** Records frames, measurements and BLE values from here on. */
 const installProbe = (page: Page) => page.evaluate(() => {
-  const h = window.__lumora as unknown as Hooks
+  const h = window.__lumora!
   const probe: Probe = { frames: [], measured: [], values: {} }
-  h.link.bus.on('spectrumData', (f: Frame) => {
+  h.link.bus.on('spectrumData', (f: SpectrumFrame) => {
     probe.frames.push({ type: f.type, time: f.time, factor: f.factor, value: [...f.value], data: [...f.data] })
   })
   for (const meter of h.simulation.meters) {
@@ -85,14 +47,14 @@ const installProbe = (page: Page) => page.evaluate(() => {
     }
   }
   h.link.services().ble.onValueChange((v) => { probe.values[v.characteristicId] = (probe.values[v.characteristicId] ?? 0) + 1 })
-  h.probe = probe
+  window.__streamProbe = probe
 })
 
-const probe = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!)
-const frameCount = (page: Page) => page.evaluate(() => (window.__lumora as unknown as Hooks).probe!.frames.length)
+const probe = (page: Page) => page.evaluate(() => window.__streamProbe!)
+const frameCount = (page: Page) => page.evaluate(() => window.__streamProbe!.frames.length)
 
 const store = (page: Page) => page.evaluate(() => {
-  const s = (window.__lumora as unknown as Hooks).shell.store()
+  const s = window.__lumora!.shell.store()
   const buffer = s.specDataBuffer
   return {
     show: s.show, isSingle: s.isSingle, isNotified: s.isNotified, isFlickerNotified: s.isFlickerNotified,
@@ -109,7 +71,7 @@ const store = (page: Page) => page.evaluate(() => {
  */
 const startBle = (page: Page, characteristic: string, single: boolean, secondGeneration: boolean) =>
   page.evaluate(async ({ characteristic, single, secondGeneration }) => {
-    const h = window.__lumora as unknown as Hooks
+    const h = window.__lumora!
     const s = h.shell.store()
     if (secondGeneration || !s.isNotified) {
       await h.link.deviceUtils.notifyBLECharacteristicValueChange(characteristic, true, s.deviceId ?? '', s.serviceUuid, (r) => {
@@ -122,7 +84,7 @@ const startBle = (page: Page, characteristic: string, single: boolean, secondGen
 
 /** Starts a continuous serial measurement: the flags, `STOP`, the model's wait after its confirmation, `GET_DATA`. */
 const startSerial = (page: Page, waitMs: number) => page.evaluate(({ waitMs, STOP, GET_DATA }) => {
-  const h = window.__lumora as unknown as Hooks
+  const h = window.__lumora!
   const s = h.shell.store()
   const id = s.serialDeviceId ?? ''
   s.setShow(true)
@@ -144,7 +106,7 @@ async function runUntilFrames(page: Page, count: number, limitMs: number, stepMs
 const allFinite = (xs: number[]) => xs.every((x) => typeof x === 'number' && Number.isFinite(x))
 
 /** What a frame of exactly this measurement decodes to: samples over 10^factor, values as float32 (no value: 0). */
-function sameAsMeasured(frame: Frame, m: Measured): boolean {
+function sameAsMeasured(frame: SpectrumFrame, m: Measurement): boolean {
   if (frame.type !== m.type || frame.time !== m.timeUs / 1000 || frame.factor !== m.factor) return false
   if (frame.data.length !== m.samples.length || frame.value.length !== m.values.length) return false
   const scale = 10 ** m.factor
@@ -156,7 +118,7 @@ function sameAsMeasured(frame: Frame, m: Measured): boolean {
  * The fewest places (samples and values) in which a frame differs from one measurement whose type, time and factor
  * it carries; Infinity when there is none.
  */
-function fewestDifferences(frame: Frame, measured: Measured[]): number {
+function fewestDifferences(frame: SpectrumFrame, measured: Measurement[]): number {
   let best = Infinity
   for (const m of measured) {
     if (frame.type !== m.type || frame.time !== m.timeUs / 1000 || frame.factor !== m.factor) continue
@@ -170,9 +132,9 @@ function fewestDifferences(frame: Frame, measured: Measured[]): number {
 }
 
 /** The index of the measurement each frame came from (-1: none), so order and duplicates can be judged. */
-const sources = (frames: Frame[], measured: Measured[]) => frames.map((f) => measured.findIndex((m) => sameAsMeasured(f, m)))
+const sources = (frames: SpectrumFrame[], measured: Measurement[]) => frames.map((f) => measured.findIndex((m) => sameAsMeasured(f, m)))
 
-function expectWhole(frame: Frame | null, n: number, m: number): void {
+function expectWhole(frame: SpectrumFrame | null, n: number, m: number): void {
   expect(frame).not.toBeNull()
   expect(frame!.value).toHaveLength(n)
   expect(frame!.data).toHaveLength(m)
@@ -276,7 +238,7 @@ describe('spectrum frames of a running measurement', () => {
       expect([n, before.beginWl, before.endWl]).toEqual([64, 380, 780])
     }
     await installProbe(page)
-    const writtenBefore = await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.serial.written(d).length, id)
+    const writtenBefore = await page.evaluate((d) => window.__lumora!.simulation.serial.written(d).length, id)
 
     await startSerial(page, c.wait)
     await runUntilFrames(page, 5, 10000)
@@ -306,7 +268,7 @@ describe('spectrum frames of a running measurement', () => {
 
     // The write completes on the page's timers, so it is started here and the clock run below.
     await page.evaluate(({ id, STOP }) => {
-      (window.__lumora as unknown as Hooks).link.deviceUtils.writeData(id, STOP).catch(() => undefined)
+      window.__lumora!.link.deviceUtils.writeData(id, STOP).catch(() => undefined)
     }, { id, STOP })
     // What was already on the wire may still come in; after that, nothing.
     await page.clock.runFor(1000)
@@ -314,7 +276,7 @@ describe('spectrum frames of a running measurement', () => {
     await page.clock.runFor(3000)
     p = await probe(page)
     expect(p.frames).toHaveLength(afterStop)
-    const written = await page.evaluate((d) => (window.__lumora as unknown as Hooks).simulation.serial.written(d), id)
+    const written = await page.evaluate((d) => window.__lumora!.simulation.serial.written(d), id)
     expect(written.slice(writtenBefore)).toEqual(['CC0109000004DA0D0A', 'CC0109000033090D0A', 'CC0109000004DA0D0A'])
     expect(errors).toEqual([])
   })
@@ -336,7 +298,7 @@ describe('spectrum frames of a running measurement', () => {
     const p = await probe(page)
     const s = await store(page)
     const counts = await page.evaluate((serial) => {
-      const sim = (window.__lumora as unknown as Hooks).simulation
+      const sim = window.__lumora!.simulation
       return serial ? sim.serial.faultCounts : sim.ble.faultCounts
     }, c.serial)
     expect(counts.droppedChunks).toBeGreaterThan(0)
@@ -375,7 +337,7 @@ describe('spectrum frames of a running measurement', () => {
     }
     expect(framesAtWarning).toBe(8)
     // Paused right after the warning: the toast stays its 3 s, then goes.
-    await page.evaluate(() => (window.__lumora as unknown as Hooks).shell.store().setShow(false))
+    await page.evaluate(() => window.__lumora!.shell.store().setShow(false))
     const p = await probe(page)
     expect(p.frames).toHaveLength(8)
     for (const f of p.frames) {

@@ -5,9 +5,7 @@
 // deliberate 100 ms wait for a newer frame), the rows and the chart option, the merge into the live chart and
 // its paint (ECharts paints the canvas within setOption), and what the page renders with them. The display's
 // next vsync is not counted. Prints only; never fails.
-import { chromium } from 'playwright-core'
-import { preview } from 'vite'
-import { BENCH_OUT_DIR, builtAndChromium } from './benchBuild.mjs'
+import { builtAndChromium, inChromium, openMeasurement, phoneContext } from './benchBuild.mjs'
 
 const WARM_UP = 10
 const SAMPLES = 60
@@ -17,25 +15,13 @@ const CHARTS = [
   { name: 'colour rendering', position: 4, id: 'main-chromaticity' },
 ]
 
-const executablePath = builtAndChromium('live charts')
-
-const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: BENCH_OUT_DIR }, logLevel: 'warn' })
-const url = server.resolvedUrls?.local[0]
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+const label = 'live charts'
+await inChromium(label, builtAndChromium(label), async (browser, url) => {
+  const context = await phoneContext(browser, 3)
   const page = await context.newPage()
   // The largest model's range, 340 to 1000 nm, on a serial link.
   await page.goto(`${url}?e2e=1&demo=1&model=D59R3V11657LEQK-211&link=serial&source=fl2&lux=300`)
-  await page.locator('.home__add').click()
-  await page.locator('.devices__row', { hasText: 'USB' }).first().click({ timeout: 20_000 })
-  await page.waitForFunction(() => {
-    const shell = window.__lumora.shell
-    return shell.pages().length === 1 && shell.store().conState === 1
-  }, undefined, { timeout: 30_000 })
-  await page.locator('[data-test="measure"]').click()
-  await page.locator('.van-action-sheet__item').first().click()
-  await page.waitForFunction(() => Boolean(window.__lumora.measurement && window.__lumora.operate), undefined, { timeout: 10_000 })
+  await openMeasurement(page, 'USB', 0)
   // One real frame from the meter, then the meter paused: the frames below are that one, each a little changed.
   await page.locator('.operate__button[data-button="continuous"]').click()
   await page.waitForFunction(() => window.__lumora.measurement.state.detailData.length > 0, undefined, { timeout: 10_000 })
@@ -81,9 +67,4 @@ try {
       `${pick(painted, 0.5).toFixed(1)} ms median; 390 x 844 at pixel ratio 3; budget ${BUDGET_MS} ms)`)
   }
   await context.close()
-} catch (error) {
-  console.log(`live charts: the run did not finish (${error instanceof Error ? error.message : String(error)})`)
-} finally {
-  await browser.close()
-  await server.close()
-}
+})

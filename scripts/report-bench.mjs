@@ -4,16 +4,14 @@
 // saved PDF, with the PDF's size, how often the progress text changed and the JS heap: after the layout, its
 // highest value while the export runs (sampled every 100 ms) and what stays after it. Prints only; never fails.
 import { readFile } from 'node:fs/promises'
-import { chromium } from 'playwright-core'
-import { createServer, preview } from 'vite'
-import { BENCH_OUT_DIR, builtAndChromium } from './benchBuild.mjs'
+import { createServer } from 'vite'
+import { builtAndChromium, inChromium, phoneContext } from './benchBuild.mjs'
 
 const RUNS = [
   { records: 20, budget: 'budget 60 s' },
   { records: 100, budget: 'peak heap budget 400 MB' },
 ]
 const HEAP_SAMPLE_MS = 100
-const outDir = BENCH_OUT_DIR
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1)
 
 const executablePath = builtAndChromium('report')
@@ -33,7 +31,7 @@ const rowsOf = (count) => Array.from({ length: count }, (_, i) => fixtures.recor
 const columns = [...fixtures.ROW_COLUMNS]
 
 async function run(browser, url, { records, budget }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await phoneContext(browser, 2)
   let sampling = true
   try {
     const page = await context.newPage()
@@ -112,10 +110,7 @@ async function run(browser, url, { records, budget }) {
   }
 }
 
-const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'warn' })
-const url = server.resolvedUrls?.local[0]
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-try {
+await inChromium('report', executablePath, async (browser, url) => {
   for (const options of RUNS) {
     try {
       await run(browser, url, options)
@@ -123,7 +118,4 @@ try {
       console.log(`report: the ${options.records}-record run did not finish (${error instanceof Error ? error.message : String(error)})`)
     }
   }
-} finally {
-  await browser.close()
-  await server.close()
-}
+})

@@ -4,49 +4,32 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { preview } from 'vite'
-import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
-import { findChromium } from './chromium.mjs'
+import { BENCH_OUT_DIR, inChromium, phoneContext, requireBuild, requireChromium } from './benchBuild.mjs'
 
 const LOADS = 5
 const outDir = BENCH_OUT_DIR
+const label = 'start-up'
 
-if (!benchBuild()) {
-  console.log('start-up: the build failed, no figures')
-  process.exit(0)
-}
+requireBuild(label)
 
 const html = readFileSync(join(outDir, 'index.html'), 'utf8')
 const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
 const initialBytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(outDir, path))).length, 0)
 console.log(`start-up: initial JavaScript ${(initialBytes / 1024).toFixed(1)} KB gzipped in ${scripts.length} files (budget 450 KB)`)
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.log('start-up: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH): no load timings')
-  process.exit(0)
-}
-
-const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'warn' })
-const url = server.resolvedUrls?.local[0]
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
-const times = []
-try {
+await inChromium(label, requireChromium(label, 'no load timings'), async (browser, url) => {
+  const times = []
   for (let i = 0; i < LOADS; i++) {
     // A new context each time: no cache, no storage, as on a first start.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const context = await phoneContext(browser)
     const page = await context.newPage()
     await page.goto(`${url}?demo=1`)
     await page.locator('[data-test="measure"]').waitFor({ state: 'visible' })
     times.push(await page.evaluate(() => performance.now()))
     await context.close()
   }
-} finally {
-  await browser.close()
-  await server.close()
-}
-times.sort((a, b) => a - b)
-const median = times[Math.floor(times.length / 2)]
-console.log(`start-up: home screen ready after ${median.toFixed(0)} ms median over ${LOADS} cold loads ` +
-  `(min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}; budget 1500 ms)`)
+  times.sort((a, b) => a - b)
+  const median = times[Math.floor(times.length / 2)]
+  console.log(`start-up: home screen ready after ${median.toFixed(0)} ms median over ${LOADS} cold loads ` +
+    `(min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}; budget 1500 ms)`)
+})

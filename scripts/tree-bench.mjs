@@ -1,32 +1,15 @@
 // Reference tree figures for `npm run bench`: 10,000 records of the connected model at the top level of the
 // history, in a production build in Chromium. The comparative measurement screen is opened first (over an
-// empty history), then the records are stored; the figures are the time from the tap on "select reference"
-// to the tree showing the newly read top level, and the JS heap it adds, both after garbage collection.
-// Prints only; never fails.
+// empty history), then the records are stored through the app's database layer, in one transaction; the
+// figures are the time from the tap on "select reference" to the tree showing the newly read top level, and the
+// JS heap it adds, both after garbage collection. Prints only; never fails.
 /* global requestAnimationFrame */
-import { chromium } from 'playwright-core'
-import { preview } from 'vite'
-import { BENCH_OUT_DIR, benchBuild } from './benchBuild.mjs'
-import { findChromium } from './chromium.mjs'
+import { builtAndChromium, inChromium, openMeasurement, phoneContext } from './benchBuild.mjs'
 
 const RECORDS = 10_000
 const MODEL = 'D57R2X11657SEQK'
 const METER = 'KVR-D57R2X-SIM1'
-const outDir = BENCH_OUT_DIR
-
-if (!benchBuild()) {
-  console.log('reference tree: the build failed, no figures')
-  process.exit(0)
-}
-const executablePath = findChromium()
-if (!executablePath) {
-  console.log('reference tree: no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH): no figures')
-  process.exit(0)
-}
-
-const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir }, logLevel: 'warn' })
-const url = server.resolvedUrls?.local[0]
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+const label = 'reference tree'
 
 const until = async (page, what, test, ms = 60_000) => {
   const end = Date.now() + ms
@@ -37,22 +20,40 @@ const until = async (page, what, test, ms = 60_000) => {
   throw new Error(`${what}: not within ${ms / 1000} s`)
 }
 
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+/**
+ * Sends `sql` to the page's database worker as if it came from the page, in the queue of statements the worker
+ * answers one at a time, and resolves with its answer. The app's layer runs each statement on its own, a commit to
+ * the file each; a BEGIN and a COMMIT around the records it stores make them one.
+ */
+async function sendToDatabaseWorker(page, sql) {
+  const workers = await Promise.all(page.workers().map(async (w) => ((await w.evaluate(() => self.name)) === 'sqlite' ? w : null)))
+  const worker = workers.find(Boolean)
+  if (!worker) throw new Error('no database worker')
+  const answer = await worker.evaluate((request) => new Promise((resolve) => {
+    // The answer goes back through postMessage; the page's own answers pass on meanwhile.
+    const post = self.postMessage
+    self.postMessage = (message) => {
+      if (message.id !== request.id) return post.call(self, message)
+      self.postMessage = post
+      resolve(message)
+    }
+    self.onmessage({ data: request })
+  }), { id: -1, op: 'execute', name: 'spectrometer', sql, values: [] })
+  if (!answer.ok) throw new Error(`${sql}: ${answer.error.message}`)
+}
+
+await inChromium(label, builtAndChromium(label), async (browser, url) => {
+  const context = await phoneContext(browser, 2)
   const page = await context.newPage()
   await page.goto(`${url}?e2e=1&demo=1&model=${MODEL}-414&link=ble`)
   await page.locator('.home__add').waitFor()
   await until(page, 'the database', () => window.__lumora?.sqlite?.isOpen())
 
   // Connect the simulated meter through the device list, then open the comparative mode.
-  await page.locator('.home__add').click()
-  await page.locator('.devices__row', { hasText: METER }).click({ timeout: 20_000 })
-  await until(page, 'the connection', () => window.__lumora.shell.pages().length === 1 && window.__lumora.shell.store().conState === 1)
-  await page.locator('[data-test="measure"]').click()
-  await page.locator('.van-action-sheet__item').nth(1).click()
-  await until(page, 'the measurement screen', () => Boolean(window.__lumora.measurement && window.__lumora.operate))
+  await openMeasurement(page, METER, 1)
 
   const stored = Date.now()
+  await sendToDatabaseWorker(page, 'BEGIN')
   await page.evaluate(async ({ count, model }) => {
     const { sqlite, simulation } = window.__lumora
     const m = simulation.meters[0].measure()
@@ -71,6 +72,7 @@ try {
       await Promise.all(batch)
     }
   }, { count: RECORDS, model: MODEL })
+  await sendToDatabaseWorker(page, 'COMMIT')
   const storedS = ((Date.now() - stored) / 1000).toFixed(1)
 
   const cdp = await context.newCDPSession(page)
@@ -99,9 +101,4 @@ try {
     `${drawn} rows in the page, ${((after - before) / 1024 / 1024).toFixed(1)} MB more JS heap after GC ` +
     '(budget 300 ms, 30 MB)')
   await context.close()
-} catch (error) {
-  console.log(`reference tree: the run did not finish (${error instanceof Error ? error.message : String(error)})`)
-} finally {
-  await browser.close()
-  await server.close()
-}
+})

@@ -47,8 +47,6 @@ export const CharacterData = Object.freeze({
   FLICKER_DATA: uuid('FF0E'),
 } as const)
 
-export type CharacteristicKey = keyof typeof CharacterData
-
 /** Serial command codes; the same byte is the command byte of the reply. */
 export const SerialCharacterData = Object.freeze({
   GET_DATA: '33',
@@ -71,8 +69,6 @@ export const SerialCharacterData = Object.freeze({
   GET_FLICKER_GAIN: '39',
   GET_FLICKER_DATA: '3C',
 } as const)
-
-export type SerialCommandKey = keyof typeof SerialCharacterData
 
 /** Observer codes and their display names, in the order the device settings offer them. */
 export const CIE_MAP: Readonly<Record<CieCode, string>> = Object.freeze({

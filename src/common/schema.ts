@@ -168,3 +168,6 @@ export const databaseStatus = app.status
 export const onDatabaseStatus = app.onStatus
 
 exposeForTests('openSQL', openSQL)
+declare module '@/platform/testHooks' {
+  interface TestHooks { openSQL: typeof openSQL }
+}

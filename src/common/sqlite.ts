@@ -329,3 +329,6 @@ const appEngine = (): SqliteEngine => (webEngine ??= createWorkerEngine())
 export const sqlite: GuardedSqliteLayer = createSqliteLayer({ engine: appEngine })
 
 exposeForTests('sqlite', sqlite)
+declare module '@/platform/testHooks' {
+  interface TestHooks { sqlite: GuardedSqliteLayer }
+}

@@ -45,9 +45,6 @@ export interface ModelEntry {
   modules: readonly ModuleKey[]
 }
 
-/** Exposure state byte of a spectrum frame: normal, over-exposed, under-exposed. */
-export type ExposureState = '00' | '01' | '02'
-
 /** A decoded spectrum frame. */
 export interface SpectrumFrame {
   /** Exposure state byte as lower-case text ("00", "01", "02"); other texts come only from garbled frames. */

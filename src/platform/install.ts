@@ -7,7 +7,9 @@ import type { BleCentral } from './ble'
 import { createCompositeBleCentral, createCompositeSerial, classicDiscoveryOverBle } from './composite'
 import { addressOptions, isDemoMode } from './demo'
 import type { LightSensorTool } from './sensor'
-import { ambientLightSource, createLightSensorTool, DEFAULT_SIMULATED_LUX, simulatedLightSource } from './sensor/lightSensorTool'
+import {
+  ambientLightSource, createLightSensorTool, DEFAULT_SIMULATED_LUX, simulatedLightSource, type SimulatedLightSource,
+} from './sensor/lightSensorTool'
 import { logger } from './logger'
 import type { SerialMethod } from './serial'
 import { provideServices } from './services'
@@ -51,6 +53,10 @@ export function lightSensorFor(search: string): LightSensorTool {
   const simulated = simulatedLightSource({ lux })
   exposeForTests('lightSensor', { set: simulated.set, release: simulated.release })
   return createLightSensorTool(simulated)
+}
+
+declare module './testHooks' {
+  interface TestHooks { lightSensor: Pick<SimulatedLightSource, 'set' | 'release'> }
 }
 
 export interface InstalledServices {
@@ -101,7 +107,6 @@ export async function installPlatformServices(
       }
       ble.unshift(simulation.ble)
       serial.unshift(simulation.serial)
-      exposeForTests('simulation', simulation)
     } catch (error) {
       // The app still starts with real meters only; the entry puts the reason on the screen.
       logger.error('demo meters not started', error)

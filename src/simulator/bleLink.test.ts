@@ -4,7 +4,7 @@ import { ab2hex, decimalToHex, getChecksum, getFlickerValidData, getValidData, h
 import { BLE_ERROR, type CharacteristicValue } from '@/platform/ble'
 import { VirtualMeter, type VirtualMeterOptions } from './meter'
 import { createSimulatedBleCentral, type SimulatedBleOptions } from './simulatedBle'
-import { textOf } from './testRig'
+import { textOf } from './links.fixtures'
 
 const ID = 'ble1'
 

@@ -13,6 +13,7 @@
 //   faults=drop:0.01,dropbyte:0.001,corrupt:0.001,resplit:0.2,disconnect:30000,detach:30000,seed:7
 //   meter=model:CODE-FW;link:serial;baud:9600;source:fl2;…   repeatable: one meter with its own options
 import type { CieCode } from '@/common/types'
+import { exposeForTests } from '@/platform/testHooks'
 import type { FaultOptions } from './faults'
 import { SOURCE_KINDS, type LightSource, type SourceKind } from './lightSources'
 import { MAX_RANGE_NM, METER_BAUDS, MIN_RANGE_NM, VirtualMeter, type VirtualMeterOptions } from './meter'
@@ -308,9 +309,15 @@ export function createDemoSimulation(search: string): DemoSimulation {
     }
   }
   if (problems.length > 0) throw new TypeError(problems.join('; '))
-  return {
+  const simulation: DemoSimulation = {
     meters: built.map((b) => b.meter),
     ble: createSimulatedBleCentral(built.filter((b) => b.link === 'ble').map((b) => b.meter), setup.ble),
     serial: createSimulatedSerial(built.filter((b) => b.link === 'serial').map((b) => b.meter), setup.serial),
   }
+  // Browser tests drive the meters (their light, faults, what they were sent) through this hook.
+  exposeForTests('simulation', simulation)
+  return simulation
+}
+declare module '@/platform/testHooks' {
+  interface TestHooks { simulation: DemoSimulation }
 }

@@ -8,7 +8,7 @@ import type { UpperToolAnswer } from '@/platform/upperTool'
 import { spectrumFrameSize } from './frames'
 import { VirtualMeter, type VirtualMeterOptions } from './meter'
 import { createSimulatedSerial, type SimulatedSerialOptions } from './simulatedSerial'
-import { cutFrames, flatten, textOf } from './testRig'
+import { cutFrames, flatten, textOf } from './links.fixtures'
 
 const LINE = { serialNumber: 0, data: 8, stop: 1, parity: 0, flow: false }
 

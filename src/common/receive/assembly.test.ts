@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FrameAssembler } from './assembly'
-import { replyFrame, split } from './fixtures'
+import { replyFrame, split } from './frames.fixtures'
 
 // A frame whose samples contain 0D 0A in the middle, so some notifications end with the end tag early.
 const tricky = replyFrame(0x33, [0x00, 0x0d, 0x0a, 0x01, 0x0d, 0x0a, 0x22, 0x0d, 0x0a, 0x33, 0x44])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { replyFrame } from './fixtures'
+import { replyFrame } from './frames.fixtures'
 import { checkData, declaredLength, getCompleteDatas } from './framing'
 
 const A = replyFrame(0x08, [0x41, 0x42])

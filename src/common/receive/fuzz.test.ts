@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import { logger } from '@/platform/logger'
 import { sampleCount } from '../util'
-import { encodedFrame, flickerFrame, replyFrame, spectrumFrame } from './fixtures'
-import { createHarness, type Harness } from './harness'
+import { encodedFrame, flickerFrame, replyFrame, spectrumFrame } from './frames.fixtures'
+import { createHarness, type Harness } from './harness.fixtures'
 import type { CharacterData } from '../deviceConfig'
 
 function mulberry32(seed: number): () => number {

@@ -2,8 +2,8 @@
 // the fullest model (67 values) over 340-1000 nm: 1606-byte frames.
 import { bench, describe } from 'vitest'
 import { getValidData } from '../util'
-import { split, spectrumFrame, toBuffer } from './fixtures'
-import { createHarness } from './harness'
+import { split, spectrumFrame, toBuffer } from './frames.fixtures'
+import { createHarness } from './harness.fixtures'
 import { CharacterData } from '../deviceConfig'
 
 const MODEL = 'D57R2X11657SEQK-414'

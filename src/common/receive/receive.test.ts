@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CharacterData } from '../deviceConfig'
-import { encodedFrame, flickerFrame, replyFrame, spectrumFrame, split } from './fixtures'
-import { createHarness, type Harness } from './harness'
+import { encodedFrame, flickerFrame, replyFrame, spectrumFrame, split } from './frames.fixtures'
+import { createHarness, type Harness } from './harness.fixtures'
 
 // SPEC_V2 alone: 47 measured values. A short range keeps frames small.
 const V1 = 'M57R2H06419SEQK'

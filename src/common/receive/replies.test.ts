@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { replyFrame } from './fixtures'
+import { replyFrame } from './frames.fixtures'
 import { commandCode, hasValueBytes, isTaken, isYes, valueByte, valueBytes, valueUint } from './replies'
 
 const range = replyFrame(0x0f, [0x54, 0x01, 0xe8, 0x03])

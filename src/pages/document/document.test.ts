@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createApp, h, type App } from 'vue'
 import { createI18n } from 'vue-i18n'
@@ -10,6 +10,7 @@ import { fakeDocuments, fakeViewer } from '@/platform/files/fakeFiles'
 import PageHost from '@/platform/router/PageHost.vue'
 import { createRouter, setActiveRouter } from '@/platform/router'
 import { provideServices } from '@/platform/services'
+import { createMemoryEngine } from '@/platform/sqlite/memory'
 import type { SqliteEngine } from '@/platform/sqlite/engine'
 import { ROUTES } from '@/routes'
 import { RECORD_COLUMNS } from './history.fixtures'
@@ -25,9 +26,12 @@ vi.mock('@/common/sqlite', async (importOriginal) => {
 })
 
 let app: App | undefined
+let host: HTMLElement | undefined
 let browser: HistoryBrowser
 
-beforeAll(async () => {
+// Each test gets a database of its own, one folder and eleven records, and the history screen opened on it.
+beforeEach(async () => {
+  memory.engine = createMemoryEngine()
   provideServices({ documents: fakeDocuments(), viewer: fakeViewer() })
   await openSQL()
   await sqlite.insertTableData(FILE_TREE_TABLE, ['Lamps', '2026-01-01 08:00:00', 0], ['name', 'createTime', 'parentId'])
@@ -41,15 +45,26 @@ beforeAll(async () => {
   setActiveRouter(router)
   app = createApp({ render: () => h(PageHost, { router, titleOf: (t: string) => t }) })
   app.use(createI18n({ legacy: false, locale: 'en', messages: { en: catalogues.en }, missingWarn: false, fallbackWarn: false }))
-  app.mount(document.body.appendChild(document.createElement('div')))
+  host = document.body.appendChild(document.createElement('div'))
+  app.mount(host)
   await router.start()
-  browser = (window as unknown as { __lumora: { document: { browser: HistoryBrowser } } }).__lumora.document.browser
+  browser = window.__lumora!.document.browser
   await flushPromises()
 })
-afterAll(() => {
+afterEach(() => {
   app?.unmount()
+  app = undefined
+  host?.remove()
   setActiveRouter(undefined)
 })
+
+/** The bottom of the list reached, as the screen's reach-bottom hook does, and the next page in. */
+async function reachBottom(): Promise<void> {
+  const loading = browser.onReachBottom()
+  await flushPromises()
+  await loading
+  await flushPromises()
+}
 
 const rowTexts = () => [...document.querySelectorAll('.doc__row')].map((row) => [
   row.getAttribute('data-kind'), row.querySelector('.doc__name')!.textContent, row.querySelector('.doc__meta')!.textContent,
@@ -68,15 +83,14 @@ describe('the history screen', () => {
   })
 
   it('shows the load-more line once the bottom was reached, with its texts', async () => {
-    const loading = browser.onReachBottom()
-    await flushPromises()
-    await loading
-    await flushPromises()
+    await reachBottom()
     expect(document.querySelector('[data-test="load-more"]')!.textContent).toBe('No more data')
     expect(document.querySelectorAll('[data-kind="record"]')).toHaveLength(11)
   })
 
   it('puts a check box before every row in multiple selection and ticks a tapped record', async () => {
+    // Both pages in: the records of the second have their boxes too.
+    await reachBottom()
     await browser.menuItem(1)
     await flushPromises()
     expect(document.querySelectorAll('.doc__row .doc__check')).toHaveLength(12)

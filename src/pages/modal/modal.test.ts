@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createI18n } from 'vue-i18n'
+import { catalogueI18n } from '@/catalogues/i18n.fixtures'
 import PageHost from '@/platform/router/PageHost.vue'
 import { modalUrl } from './modalService'
 import { createRouter, setActiveRouter } from '@/platform/router'
@@ -19,7 +19,7 @@ async function openModal(request: Parameters<typeof modalUrl>[0]) {
     ],
   })
   setActiveRouter(router)
-  const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: { 'product.okText': 'Ok', 'product.closeText': 'Cancel' } } })
+  const i18n = catalogueI18n()
   wrapper = mount(PageHost, { props: { router, titleOf: (t: string) => t }, global: { plugins: [i18n] }, attachTo: document.body })
   await router.start()
   await router.navigateTo({ url: modalUrl(request) })

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createI18n } from 'vue-i18n'
+import { catalogueI18n } from '@/catalogues/i18n.fixtures'
 import PageHost from '@/platform/router/PageHost.vue'
 import { bus } from '@/common/appEvents'
 import { setAppLocale } from '@/platform/locale'
@@ -45,7 +45,7 @@ async function openPicker(indexSelect: number) {
     ],
   })
   setActiveRouter(router)
-  const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: { 'product.setting-fail': 'Setup failed' } } })
+  const i18n = catalogueI18n()
   wrapper = mount(PageHost, { props: { router, titleOf: (t: string) => t }, global: { plugins: [i18n] }, attachTo: document.body })
   await router.start()
   await router.navigateTo({ url: modalUrl({ type: 'parameter', showCancel: true, indexSelect, spectroscopicData: JSON.stringify(ROWS) }) })

@@ -4,8 +4,8 @@
 // receives it. The budget is 2 ms per frame in Node; each case prints its median after the run.
 import { bench, describe } from 'vitest'
 import { CharacterData } from '@/common/deviceConfig'
-import { split, spectrumFrame, toBuffer } from '@/common/receive/fixtures'
-import { createHarness } from '@/common/receive/harness'
+import { split, spectrumFrame, toBuffer } from '@/common/receive/frames.fixtures'
+import { createHarness } from '@/common/receive/harness.fixtures'
 import type { SpectrumFrame } from '@/common/types'
 import { generateParameterLabelAndValues } from '@/mixins'
 import type { ChartOption } from '@/platform/charting'

@@ -3,7 +3,7 @@
 // screen is left.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createI18n } from 'vue-i18n'
+import { catalogueI18n } from '@/catalogues/i18n.fixtures'
 import { linkTimers } from '@/common/linkTimers'
 import { observerLabel } from '@/pages/product/measurement'
 import { meterRig } from '@/pages/product/status/controls.fixtures'
@@ -36,9 +36,9 @@ afterEach(() => {
 })
 
 async function openScreen(link: 'ble' | 'serial') {
-  const rig = await meterRig(link === 'ble' ? { link, model: 'D57R2X11657SEQK' } : { link, model: 'D59R3V11657LEQK', firmware: '100' })
-  // Texts are their keys.
-  const i18n = createI18n({ legacy: false, locale: 'en', missingWarn: false, fallbackWarn: false, messages: { en: {} } })
+  const i18n = catalogueI18n()
+  const t = (key: string) => i18n.global.t(key)
+  const rig = await meterRig(link === 'ble' ? { link, t, model: 'D57R2X11657SEQK' } : { link, t, model: 'D59R3V11657LEQK', firmware: '100' })
   wrapper = mount(ProductScreen, { global: { plugins: [i18n] }, attachTo: document.body })
   for (const fn of shown) fn()
   await flushPromises()
@@ -67,7 +67,7 @@ describe('an observer picked just before the device settings are left', () => {
     expect(rig.store.cieType).toBe('03')
     expect(observerLabel(rig.store.cieType)).toBe('CIE2015 10°')
     // The user hears how it went: the screen's toast over BLE, the meter's acknowledgement over serial.
-    expect(link === 'ble' ? toasts : rig.receiveToasts).toEqual(['setting.cie2015-setting-success'])
+    expect(link === 'ble' ? toasts : rig.receiveToasts).toEqual(['Successfully configured CIE.'])
     expect((await rig.savedShot()).cie).toBe('03')
   })
 })

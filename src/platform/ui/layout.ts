@@ -1,13 +1,7 @@
 // Lengths in screen-relative units: 750 of them span the phone's width. The shell column is at most 540 px
 // wide on a desktop browser, and the unit follows the column, so a screen looks the same at any width.
-export const RPX_SPAN = 750
 
 /** A CSS length for n screen-relative units. */
 export function rpx(n: number): string {
   return `calc(var(--rpx) * ${n})`
-}
-
-/** n screen-relative units in px for a given window width (for canvas and chart code). */
-export function rpxToPx(n: number, windowWidth: number, maxWidth = 540): number {
-  return (n * Math.min(windowWidth, maxWidth)) / RPX_SPAN
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { createI18n } from 'vue-i18n'
+import { catalogueI18n } from '@/catalogues/i18n.fixtures'
 import { SerialCharacterData as CMD } from '@/common/deviceConfig'
 import { linkTimers } from '@/common/linkTimers'
 import type { ParameterRow } from '@/common/types'
@@ -38,7 +38,7 @@ beforeEach(() => {
 afterEach(() => { wrapper?.unmount(); wrapper = undefined })
 
 function mountPanels(props: Record<string, unknown>) {
-  const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: { 'product.favoritePopTitle': 'Select Parameters', 'data.401': 'Flicker frequency(Hz)' } } })
+  const i18n = catalogueI18n()
   wrapper = mount(Parameters, { props, global: { plugins: [i18n] } })
   return wrapper
 }
@@ -158,7 +158,7 @@ describe('a gain chosen on the FLICKER tab, then ALL', () => {
         ['FF0D', 'CC010A00003A00110D0A'], ['FF0C', 'CC010A00003801100D0A'],
       ])
       expect(rig.reads.map((r) => r.characteristic)).toEqual(['FF0D', 'FF0D', 'FF0C'])
-      expect(toasts).toEqual(['product.setting-success'])
+      expect(toasts).toEqual(['Setup Successful'])
     } else {
       expect(codesOf(rig.serialWrites()).slice(1)).toEqual([
         CMD.STOP, CMD.SET_FLICKER_MODE, CMD.GET_FLICKER_MODE, CMD.STOP, CMD.SET_FLICKER_GAIN, CMD.GET_FLICKER_GAIN,

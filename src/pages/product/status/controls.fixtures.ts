@@ -27,12 +27,14 @@ export const keyT = (key: string) => key
 
 export interface RigOptions extends Partial<VirtualMeterOptions> {
   link: 'ble' | 'serial'
+  /** The receive paths' and the controls' message lookup; by default each text is its key. */
+  t?: (key: string) => string
 }
 
 /** The serial command code of each written frame ("04", "0C", ...), in order. */
 export const codesOf = (frames: readonly string[]) => frames.map((f) => f.slice(10, 12))
 
-export async function meterRig({ link, ...options }: RigOptions) {
+export async function meterRig({ link, t = keyT, ...options }: RigOptions) {
   setActivePinia(createPinia())
   const store = useStore()
   const meter = new VirtualMeter({
@@ -53,7 +55,7 @@ export async function meterRig({ link, ...options }: RigOptions) {
     toast: (text) => receiveToasts.push(text),
     hideLoading: () => undefined,
     backToHome: () => undefined,
-    t: keyT,
+    t,
     platform: () => 'android',
     linkTimers,
   })
@@ -102,7 +104,7 @@ export async function meterRig({ link, ...options }: RigOptions) {
       const deviceUtils = createDeviceUtils({ services, timers })
       return {
         store,
-        t: keyT,
+        t,
         toast: (o: ToastOptions) => { toasts.push(o) },
         showInputDialog: (o: InputDialogOptions) => { dialogs.push(o); return Promise.resolve(answer) },
         writeBLECharacteristicValue: deviceUtils.writeBLECharacteristicValue,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createI18n } from 'vue-i18n'
+import { catalogueI18n } from '@/catalogues/i18n.fixtures'
 import { linkTimers } from '@/common/linkTimers'
 import { overlayState } from '@/platform/ui/uiOverlayLogic'
 import type { VirtualMeterOptions } from '@/simulator/meter'
@@ -30,8 +30,8 @@ afterEach(() => {
 })
 
 async function mountBar(options: Partial<VirtualMeterOptions>, link: 'ble' | 'serial' = 'ble') {
-  const rig = await meterRig({ link, ...options })
-  const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: { 'product.exposure-time': 'Exposure time', 'product.millisecond': 'ms', 'product.automatic': 'Automatic' } } })
+  const i18n = catalogueI18n()
+  const rig = await meterRig({ link, t: (key) => i18n.global.t(key), ...options })
   wrapper = mount(StatusBar, { global: { plugins: [i18n] }, attachTo: document.body })
   return { rig, w: wrapper }
 }
@@ -123,7 +123,7 @@ describe('a setting confirmed just before the bar goes', () => {
       expect((await rig.savedShot()).exposureType).toBe('false')
     }
     // The outcome is told wherever the user is by then: the bar's toast over BLE, the meter's over serial.
-    const told = setting === 'time' ? 'product.exposure-time-setting' : 'product.exposure-type-setting'
+    const told = setting === 'time' ? 'Exposure time set' : 'Exposure mode set'
     expect(link === 'ble' ? toasts : rig.receiveToasts).toEqual([told])
   })
 
@@ -137,6 +137,6 @@ describe('a setting confirmed just before the bar goes', () => {
     rig.ble.disconnect(rig.meter.deviceId)
     await vi.advanceTimersByTimeAsync(1000)
     expect(rig.store.exposureTime).toBe(300)
-    expect(toasts).toEqual(['product.exposure-time-setting-fail'])
+    expect(toasts).toEqual(['Failed to set exposure time'])
   })
 })

@@ -9,7 +9,7 @@ import { useStore } from '@/store'
 import { CharacterData, SERVICEUUID } from '../deviceConfig'
 import { getDeviceParameters, modelCodeOf } from '../configTool'
 import type { SpectrumFrame } from '../types'
-import { replyFrame, toBuffer } from './fixtures'
+import { replyFrame, toBuffer } from './frames.fixtures'
 import { createReceivePaths } from './index'
 
 export interface HarnessOptions {
