@@ -46,5 +46,5 @@ type QueryArgs<R extends RouteName> = R extends keyof RouteQueries
 /** "/pages/…?key=value" for a named page, every query value encoded once. */
 export function pageUrl<R extends RouteName>(route: R, ...query: QueryArgs<R>): string {
   if (!Object.hasOwn(ROUTES, route)) throw new TypeError(`pageUrl: unknown route "${String(route)}"`)
-  return buildUrl(ROUTES[route], (query[0] ?? {}) as Record<string, QueryValue>)
+  return buildUrl(ROUTES[route], query[0] ?? {})
 }

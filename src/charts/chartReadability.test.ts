@@ -18,7 +18,7 @@ import { drawnLines, drawnTexts, type DrawnText } from './echartsSsr.fixtures'
 import { flickerOption } from './flickerOption'
 import { spectrumOption } from './spectrumOption'
 import {
-  colorVariationOption, fidelityOption, rfRgOption, vectorGraphicOption, type Tm30Data,
+  colorVariationOption, fidelityOption, rfRgOption, vectorGraphicOption,
 } from './tm30Options'
 import { spectralPowerOption } from './tm30Views'
 import { transmittanceOption, withCategories, withCurve } from './transmittanceOption'
@@ -79,7 +79,7 @@ describe('wavelength labels', () => {
     const drawnLabels = axisLabels(chart, 300 * 0.88)
     expect(drawnLabels.map((t) => Number(t.text))).toEqual(labels)
     for (const label of drawnLabels) {
-      const x = chart.convertToPixel({ xAxisIndex: 0 }, Number(label.text) - wl[0]) as number
+      const x = chart.convertToPixel({ xAxisIndex: 0 }, Number(label.text) - wl[0])
       expect(Math.abs(middleX(label) - x), label.text).toBeLessThan(1)
     }
   })
@@ -92,8 +92,8 @@ describe('transmittance chart grid', () => {
     o = withCurve(o, 0, ratio)
     o = withCurve(o, 1, ratio.map((r) => -Math.log10(r)))
     const chart = draw(o)
-    const plotLeft = chart.convertToPixel({ xAxisIndex: 0 }, 0) as number
-    const plotRight = chart.convertToPixel({ xAxisIndex: 0 }, 660) as number
+    const plotLeft = chart.convertToPixel({ xAxisIndex: 0 }, 0)
+    const plotRight = chart.convertToPixel({ xAxisIndex: 0 }, 660)
     const across = drawnLines(chart).filter((l) => Math.abs(l.y1 - l.y2) < 0.5 && Math.abs(l.x2 - l.x1) > (plotRight - plotLeft) * 0.9)
     const gridRows = [...new Set(across.filter((l) => l.stroke === theme.chartGrid).map((l) => l.y1))]
     const texts = drawnTexts(chart)
@@ -136,7 +136,7 @@ describe('report charts in their half-width boxes', () => {
   const barCharts = [
     { name: 'local fidelity, all bins at 100', build: (t: (k: string) => string) => fidelityOption({ tData: { rfhs: bins(100) }, color }, t) },
     { name: 'local fidelity', build: (t: (k: string) => string) => fidelityOption({ tData: full, color }, t) },
-    { name: 'local chroma shift, all bins at -11 %', build: (t: (k: string) => string) => colorVariationOption({ tData: { rcs: bins(-0.11) } as Tm30Data, color }, t) },
+    { name: 'local chroma shift, all bins at -11 %', build: (t: (k: string) => string) => colorVariationOption({ tData: { rcs: bins(-0.11) }, color }, t) },
     { name: 'local chroma shift', build: (t: (k: string) => string) => colorVariationOption({ tData: full, color }, t) },
   ]
 
@@ -147,7 +147,7 @@ describe('report charts in their half-width boxes', () => {
     const binLabels = texts.filter((t) => t.y === bottomRow).sort((a, b) => a.x - b.x)
     expect(binLabels.map((t) => t.text)).toEqual([...HUE_BIN_KEYS])
     binLabels.forEach((label, j) => {
-      const x = chart.convertToPixel({ xAxisIndex: 0 }, j) as number
+      const x = chart.convertToPixel({ xAxisIndex: 0 }, j)
       expect(Math.abs(middleX(label) - x)).toBeLessThan(1)
     })
     // The value labels: one per bin, between the title and the bin row, none touching another.

@@ -180,8 +180,8 @@ describe('against real ECharts (server-side SVG)', () => {
       const { hMax, vMax } = DIAGRAMS[diagram]
       const ssr = laidOut(diagram, width, height)
       try {
-        const [x0, y0] = ssr.chart.convertToPixel(axes, [0, 0]) as number[]
-        const [x1, y1] = ssr.chart.convertToPixel(axes, [hMax, vMax]) as number[]
+        const [x0, y0] = ssr.chart.convertToPixel(axes, [0, 0])
+        const [x1, y1] = ssr.chart.convertToPixel(axes, [hMax, vMax])
         const perX = (x1 - x0) / hMax
         const perY = (y0 - y1) / vMax
         expect(Math.abs(perX / perY - 1)).toBeLessThan(0.01)
@@ -198,8 +198,8 @@ describe('against real ECharts (server-side SVG)', () => {
     const { hMax, vMax } = DIAGRAMS[diagram]
     const ssr = laidOut(diagram, width, height)
     try {
-      const [left, bottom] = ssr.chart.convertToPixel(axes, [0, 0]) as number[]
-      const [right, top] = ssr.chart.convertToPixel(axes, [hMax, vMax]) as number[]
+      const [left, bottom] = ssr.chart.convertToPixel(axes, [0, 0])
+      const [right, top] = ssr.chart.convertToPixel(axes, [hMax, vMax])
       const bounds = imageBounds(ssr.svg())
       expect(bounds).not.toBeNull()
       expect(bounds!.left).toBeCloseTo(left, 0)
@@ -254,7 +254,7 @@ describe('against real ECharts (server-side SVG)', () => {
         const lines = polylinesIn(ssr.svg(), SAMPLE_COLOR)
         expect(lines).toHaveLength(1)
         const curve = series(build(diagram), CURVE_SERIES).data as number[][]
-        const ends = [curve[0], curve[40]].map((p) => ssr.chart.convertToPixel(axes, p) as number[])
+        const ends = [curve[0], curve[40]].map((p) => ssr.chart.convertToPixel(axes, p))
         for (const [k, end] of [lines[0][0], lines[0].at(-1)!].entries()) {
           expect(end[0]).toBeCloseTo(ends[k][0], 0)
           expect(end[1]).toBeCloseTo(ends[k][1], 0)

@@ -86,8 +86,8 @@ describe('against real ECharts (server-side SVG)', () => {
     const ssr = renderSsr(build(listWith([...F2.slice(0, 9), -120])), 390, 312)
     try {
       const axes = { xAxisIndex: 0, yAxisIndex: 0 }
-      const [zero] = ssr.chart.convertToPixel(axes, [0, 'R9']) as number[]
-      const [minus100] = ssr.chart.convertToPixel(axes, [-100, 'R9']) as number[]
+      const [zero] = ssr.chart.convertToPixel(axes, [0, 'R9'])
+      const [minus100] = ssr.chart.convertToPixel(axes, [-100, 'R9'])
       const rects = barRects(ssr.svg())
       expect(rects).toHaveLength(16)
       const r9 = rects[9]

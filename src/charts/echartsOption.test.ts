@@ -25,7 +25,7 @@ function applyAll(options: ChartOption[]): { real: ChartOption; fake: ChartOptio
     ssr.chart.setOption(JSON.parse(JSON.stringify(o)))
     fake = mergeOption(fake, JSON.parse(JSON.stringify(o)))
   }
-  return { real: ssr.chart.getOption() as ChartOption, fake }
+  return { real: ssr.chart.getOption(), fake }
 }
 const svgTexts = () => textsOf(ssr.chart.renderToSVGString())
 
@@ -60,7 +60,7 @@ describe('spectrum fill in ECharts', () => {
   /** Values for 340 to 1000 nm, given at the wavelengths from..to (nm) and missing elsewhere. */
   const valuesOver = (from: number, to: number, length = 661) =>
     Array.from({ length }, (_, i) => (340 + i >= from && 340 + i <= to ? 1 + ((i * 7) % 5) : Number.NaN))
-  const colourAt = (wl: number) => gradientColourAt(ssr.chart, ssr.chart.convertToPixel({ xAxisIndex: 0 }, wl - WL[0]) as number)
+  const colourAt = (wl: number) => gradientColourAt(ssr.chart, ssr.chart.convertToPixel({ xAxisIndex: 0 }, wl - WL[0]))
 
   it.each([
     { name: 'a full list', dataY: valuesOver(340, 1000), at: [450, 550, 650] },
@@ -87,7 +87,7 @@ describe('transmittance option in ECharts', () => {
     let o = transmittanceOption({ color: ['#ffffff'], rname: 'Transmittance', name: 'Absorbance' })
     o = withCategories(o, [380, 384])
     o = withCurve(o, 0, [undefined, 0.5, 0.6, 0.7, undefined] as number[])
-    o = withCurve(o, 1, [null, 0.3, 0.22, 0.15, null] as unknown as number[])
+    o = withCurve(o, 1, [null, 0.3, 0.22, 0.15, null])
     const { real } = applyAll([o])
     expect(series(real)[0].data).toEqual([null, 0.5, 0.6, 0.7, null])
     // Both legend entries are drawn: a name that matched no series would leave its entry out.

@@ -299,7 +299,7 @@ describe('data analysis table', () => {
   })
 
   it.each([
-    { name: 'the empty slot', tData: {} as Tm30Data },
+    { name: 'the empty slot', tData: {} },
     { name: 'the early result', tData: early() },
   ])('shows "-" in every bin and "N/A" for Rf and Rg for $name', ({ tData }) => {
     const table = dataAnalysisTable(tData)

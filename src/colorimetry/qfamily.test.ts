@@ -59,7 +59,7 @@ describe('malformed Q-family records', () => {
     { name: 'a missing inSpec', record: { inSpec: undefined } },
     { name: 'an inN beyond 16 bits', record: { inN: 70000 } },
   ])('refuses $name with a message', ({ record }) => {
-    const bad = { ...good, ...record } as EncodedSpectrum
+    const bad = { ...good, ...record }
     const r = readQSpectrum(bad)
     expect(r.ok).toBe(false)
     if (!r.ok) expect(r.message).not.toBe('')

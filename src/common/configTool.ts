@@ -13,7 +13,7 @@ export const MODEL_CODE_LENGTH = 15
 export const modelCodeOf = (model: string | null | undefined): string => (model ?? '').slice(0, MODEL_CODE_LENGTH)
 
 /** The wavelength range, in nm, of a meter or a record whose range was never read. */
-export const DEFAULT_WL_RANGE: readonly [number, number] = Object.freeze([340, 1000]) as readonly [number, number]
+export const DEFAULT_WL_RANGE: readonly [number, number] = Object.freeze([340, 1000] as const)
 
 // First row wins, so later duplicates (there are none) could never shadow an earlier one.
 const MODEL_INDEX = new Map<string, readonly ModuleKey[]>()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SerialAnswer } from '@/platform/serial'
 import { createTimers } from '@/platform/timers'
-import { createDeviceUtils, type DeviceUtils, type DeviceUtilsServices } from './deviceUtils'
+import { createDeviceUtils, type DeviceUtils } from './deviceUtils'
 
 const DEV = 'dev-1'
 const SVC = '000000FF-0000-1000-8000-00805F9B34FB'
@@ -30,7 +30,7 @@ beforeEach(() => {
   ble.setNotify.mockReset().mockResolvedValue(undefined)
   serial.writeData.mockClear()
   serialAnswer = undefined
-  utils = createDeviceUtils({ services: () => ({ ble, serial }) as unknown as DeviceUtilsServices })
+  utils = createDeviceUtils({ services: () => ({ ble, serial }) })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -148,7 +148,7 @@ describe('writeData (serial)', () => {
     { name: 'another status', answer: { status: '4000', message: 'not open' } },
   ])('fails at once on $name', async ({ answer }) => {
     const result = watch(writeData(DEV, '0B'))
-    serialAnswer?.(answer as SerialAnswer<boolean>)
+    serialAnswer?.(answer)
     await vi.advanceTimersByTimeAsync(0)
     expect(result.failed).toBe(true)
   })
@@ -188,7 +188,7 @@ describe('a platform call that throws instead of rejecting', () => {
 describe('the owner of the delays', () => {
   it('a cleared group stops the writes and reads still waiting out their delay', async () => {
     const timers = createTimers()
-    const owned = createDeviceUtils({ services: () => ({ ble, serial }) as unknown as DeviceUtilsServices, timers })
+    const owned = createDeviceUtils({ services: () => ({ ble, serial }), timers })
     const completion = vi.fn()
     owned.writeBLECharacteristicValue(DEV, SVC, CHR, new ArrayBuffer(1), 'mode', completion)
     const read = watch(owned.readBLECharacteristicValue(DEV, SVC, CHR))
@@ -210,7 +210,7 @@ describe('the owner of the delays', () => {
     { answer: 'failure', ok: false },
   ])('an answer of the platform ($answer) that comes after the clear completes nothing', async ({ ok }) => {
     const timers = createTimers()
-    const owned = createDeviceUtils({ services: () => ({ ble, serial }) as unknown as DeviceUtilsServices, timers })
+    const owned = createDeviceUtils({ services: () => ({ ble, serial }), timers })
     let answerWrite: (() => void) | undefined
     let answerRead: (() => void) | undefined
     ble.writeWithoutResponse.mockImplementation(() => new Promise<void>((resolve, reject) => {

@@ -13,7 +13,7 @@ export const IS_SELF_SELECTED_RANGE_KEY = 'global-is-self-selected-range'
 export const SELF_SELECTED_RANGE_KEY = 'global-self-selected-range'
 
 /** The band written and used when the switch is on and no band was ever stored, nm. */
-export const DEFAULT_SELF_SELECTED_RANGE: readonly [number, number] = Object.freeze([340, 1050]) as readonly [number, number]
+export const DEFAULT_SELF_SELECTED_RANGE: readonly [number, number] = Object.freeze([340, 1050] as const)
 
 export interface BandSetting {
   isSelfSelectedRange: boolean

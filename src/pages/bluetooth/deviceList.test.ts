@@ -396,7 +396,7 @@ describe('serial rows on Android', () => {
     { name: 'throws', enumDevice: () => { throw new Error('plugin gone') } },
   ])('a failed enumDevice (plugin $name) is logged and leaves no serial row, also after a pull-down', async ({ enumDevice }) => {
     const { list, state, serial } = setUp('android')
-    vi.mocked(serial.enumDevice).mockImplementation(enumDevice as never)
+    vi.mocked(serial.enumDevice).mockImplementation(enumDevice)
     await list.initDevice()
     expect(state.serialList).toEqual([])
     expect(logger.entries().some((e) => e.level === 'warn' && e.message.startsWith('listing serial devices failed'))).toBe(true)
@@ -411,7 +411,7 @@ describe('serial rows on Android', () => {
     { name: 'throws', usb: () => { throw new Error('no plugin') } },
   ])('without USB host (the plugin $name) only BLE rows appear, and a pull-down does not ask for serial devices', async ({ usb }) => {
     const { list, state, serial } = setUp('android')
-    vi.mocked(serial.usbFeatureSupported).mockImplementation(usb as never)
+    vi.mocked(serial.usbFeatureSupported).mockImplementation(usb)
     await list.initDevice()
     found!({ name: 'KVR-1', address: 'A1', RSSI: -65 })
     list.onPullDownRefresh()

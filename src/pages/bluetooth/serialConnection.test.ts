@@ -46,7 +46,7 @@ describe('probeSerialBaud', () => {
   ])('$name decides the hit', async ({ replyAfterMs, expected }) => {
     const { ops } = setUp({ baud: 115200, replyAfterMs })
     const result = vi.fn()
-    ops.probeSerialBaud(DEV, 115200).then(result)
+    void ops.probeSerialBaud(DEV, 115200).then(result)
     await vi.advanceTimersByTimeAsync(1300)
     expect(result).toHaveBeenCalledWith(expected)
   })
@@ -79,7 +79,7 @@ describe('probeSerialBaud', () => {
     const p = ops.probeSerialBaud(DEV, 115200)
     await vi.advanceTimersByTimeAsync(299)
     const settled = vi.fn()
-    p.then(settled)
+    void p.then(settled)
     await vi.advanceTimersByTimeAsync(0)
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -185,7 +185,7 @@ describe('bring-up', () => {
     const { ops, serial, ui } = setUp({ baud: 921600, baudAck: undefined })
     const switched = vi.fn()
     store.setModel('M61R3H06412LWQK-414')
-    ops.switchDeviceBaudTo115200(DEV, 921600).then(switched)
+    void ops.switchDeviceBaudTo115200(DEV, 921600).then(switched)
     await vi.advanceTimersByTimeAsync(1000 + 2999)
     expect(switched).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -388,8 +388,8 @@ describe('a connection start and a close forget the last frame and the notificat
     store.setSpecDataBuffer({ type: 'spectrum' } as unknown as Parameters<Store['setSpecDataBuffer']>[0])
   }
   it.each([
-    { name: 'a serial start', run: (ops: ReturnType<typeof setUp>['ops']) => ops.createSerialConnection(DEV) },
-    { name: 'a serial close', run: (ops: ReturnType<typeof setUp>['ops']) => ops.closeSerialConnection() },
+    { name: 'a serial start', run: async (ops: ReturnType<typeof setUp>['ops']) => ops.createSerialConnection(DEV) },
+    { name: 'a serial close', run: async (ops: ReturnType<typeof setUp>['ops']) => ops.closeSerialConnection() },
   ])('$name', async ({ run }) => {
     const { ops } = setUp({ baud: 115200, openStatus: '2002' })
     leftByEarlierMeter()

@@ -170,7 +170,7 @@ describe('the merged text', () => {
     const spectrum = { data: Array.from({ length: 661 }, (_, i) => (340 + i) / 1000) }
     const band = { ...SETTINGS, isSelfSelectedRange: true, selfSelectedRange: [400, 700] }
     const explicit = readCsv(mergedCsv([record(1, { beginWl: '340', endWl: '1000' }, spectrum)], band, keyT))
-    const lines = readCsv(mergedCsv([record(1, range as Partial<HistoryRecord>, spectrum)], band, keyT))
+    const lines = readCsv(mergedCsv([record(1, range, spectrum)], band, keyT))
     expect(lines).toEqual(explicit)
     const wl = lines.filter((cells) => /^\d+$/.test(cells[0]))
     expect(wl.map((c) => Number(c[0]))).toEqual(Array.from({ length: 661 }, (_, i) => 340 + i))
@@ -194,7 +194,7 @@ describe('the merged text', () => {
     ['fr', ["Nom de l'échantillon", 'Appareil de mesure', 'Date de mesure ', "Temps d'exposition"]],
     ['zh-Hans', ['样品名称', '测试设备', '测试时间', '曝光时间']],
   ] as const)('%s: first cells without their colons, nothing else changed', (locale, cells) => {
-    const t = (key: string) => (catalogues[locale] as Record<string, string>)[key] ?? key
+    const t = (key: string) => catalogues[locale][key] ?? key
     expect(readCsv(mergedCsv([record(1)], SETTINGS, t)).slice(0, 4).map((c) => c[0])).toEqual(cells)
   })
 

@@ -1,6 +1,6 @@
 // A fresh in-memory history database with helpers to fill it, and recording stand-ins for everything the
 // history browser asks of the screen. Used by the browser's tests and benchmark.
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
 import { createSchema } from '@/common/schema'
 import { FILE_TREE_TABLE, HISTORY_TABLE, createSqliteLayer, type GuardedSqliteLayer } from '@/common/sqlite'
 import { formatDate } from '@/common/util'
@@ -68,7 +68,7 @@ export interface ScreenFake {
   sheetItems: string[][]
   dialogs: (string | null)[]
   confirms: boolean[]
-  exportCsv: ReturnType<typeof vi.fn>
+  exportCsv: Mock<BrowserDeps['exportCsv']>
 }
 
 /** Catalogue keys stand for their texts. */
@@ -79,7 +79,7 @@ export function screenFake(db: BrowserDb, parent = 0): ScreenFake {
     toasts: [] as string[], modals: [] as ModalOptions[], opened: [] as string[],
     emitted: [] as { event: string; args: unknown[] }[], scrolls: [] as number[],
     sheets: [] as (number | string | null)[], sheetItems: [] as string[][], dialogs: [] as (string | null)[], confirms: [] as boolean[],
-    exportCsv: vi.fn(async () => undefined),
+    exportCsv: vi.fn<BrowserDeps['exportCsv']>(async () => undefined),
   }
   const deps: BrowserDeps = {
     state: initialState(keyT, parent),

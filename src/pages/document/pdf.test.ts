@@ -31,7 +31,7 @@ describe('the single-record report', () => {
   })
 
   it('accepts a request with empty fields', () => {
-    const { pdf } = report({ spectroscopicData: undefined as never, flickerData: undefined })
+    const { pdf } = report({ spectroscopicData: undefined, flickerData: undefined })
     expect(pdf.fieldData).toEqual([])
   })
 

@@ -131,7 +131,7 @@ export interface OperateProps {
 }
 
 const isEmptyRecord = (value: unknown): boolean =>
-  !value || (typeof value === 'object' && Object.keys(value as object).length === 0)
+  !value || (typeof value === 'object' && Object.keys(value).length === 0)
 
 export function createOperate(deps: OperateDeps, props: () => OperateProps) {
   const { store, t, timers } = deps

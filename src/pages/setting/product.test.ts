@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createDeviceUtils } from '@/common/deviceUtils'
 import { ab2hex } from '@/common/util'
 import type { BleCentral } from '@/platform/ble'
-import type { SerialMethod } from '@/platform/serial'
 import { createTimers } from '@/platform/timers'
 import type { BandSetting } from '@/mixins/getSelfSelectRange'
 import { useStore, type Store } from '@/store'
@@ -82,7 +81,7 @@ function setup(
         ? { isSelfSelectedRange: true, selfSelectedRange: (storage.get('global-self-selected-range') as [number, number]) ?? [340, 1050] }
         : { ...previous, isSelfSelectedRange: false }),
     },
-    transport: createDeviceUtils({ services: () => ({ ble: ble as unknown as BleCentral, serial: serial as unknown as SerialMethod }), timers: linkTimers }),
+    transport: createDeviceUtils({ services: () => ({ ble: ble as unknown as BleCentral, serial: serial }), timers: linkTimers }),
     ble,
     reportBleError: (code, message) => errors.push([code, message]),
     timers,

@@ -28,7 +28,7 @@ function isBleError(e: unknown): e is BleError {
 /** Maps a browser failure to the platform codes 10000-10009 the app shows. */
 export function toBleError(e: unknown, stage: BleErrorStage): BleError {
   if (isBleError(e)) return e
-  const name = typeof e === 'object' && e !== null && 'name' in e ? String((e as { name: unknown }).name) : ''
+  const name = typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : ''
   const message = e instanceof Error ? e.message : String(e)
   const code = ((): number => {
     switch (name) {

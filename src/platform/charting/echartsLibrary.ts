@@ -6,7 +6,7 @@ import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from
 // Without it ECharts 6 lays out `grid.containLabel` its new way and warns about the option.
 import { LegacyGridContainLabel } from 'echarts/features'
 import { CanvasRenderer } from 'echarts/renderers'
-import type { Chart, ChartFinder, ChartLibrary, ChartOption } from './index'
+import type { Chart, ChartFinder, ChartLibrary } from './index'
 
 use([
   LineChart, BarChart, ScatterChart, PictorialBarChart,
@@ -44,7 +44,7 @@ export function wrapEChart(instance: EChartsType): Chart {
       instance.on('finished', handler)
       return () => { if (!instance.isDisposed()) instance.off('finished', handler) }
     },
-    getOption: () => instance.getOption() as ChartOption,
+    getOption: () => instance.getOption(),
     convertToPixel(finder: ChartFinder, value) {
       const result = instance.convertToPixel(finder, value as never) as unknown
       return typeof result === 'number' || Array.isArray(result) ? (result as number | number[]) : undefined

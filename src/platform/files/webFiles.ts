@@ -2,7 +2,7 @@
 // navigator.clipboard, navigator.share and window.open.
 import {
   checkSegment, linkTarget,
-  type Clipboard, type DocumentViewer, type Documents, type OpenLink, type ShareOutcome, type ShareSheet, type StoredFile,
+  type Clipboard, type DocumentViewer, type Documents, type OpenLink, type ShareSheet, type StoredFile,
 } from './index'
 import { logger } from '../logger'
 
@@ -135,7 +135,7 @@ export function createWebShare(): ShareSheet {
         }
       }
       asFiles.forEach((f) => downloadBlob(f, f.name))
-      return 'downloaded' as ShareOutcome
+      return 'downloaded'
     },
   }
 }

@@ -130,6 +130,8 @@ async function importLibraries(): Promise<ReportLibraries> {
         backgroundColor: '#ffffff',
         logging: false,
         ignoreElements: (el: Element) => !keepsForCapture(element, el),
+        // The renderer waits for what onclone returns, though its type says void.
+        // eslint-disable-next-line @typescript-eslint/no-misused-promises
         onclone: (copy: Document) => stylesheetsLoaded(copy),
       })
       try {

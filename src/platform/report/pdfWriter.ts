@@ -85,7 +85,7 @@ interface PendingPage {
 export function createPdfWriter(size: PageSize, now: () => Date = () => new Date()) {
   // The header's second line holds bytes above 127, so that tools take the file for binary.
   const header = new Uint8Array([...'%PDF-1.3\n%'].map((c) => c.charCodeAt(0)).concat([0xba, 0xdf, 0xac, 0xe0, 0x0a]))
-  const written: Blob[] = [new Blob([header as BlobPart])]
+  const written: Blob[] = [new Blob([header])]
   let offset = header.length
   const offsets: number[] = []
   const pageObjects: number[] = []

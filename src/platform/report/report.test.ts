@@ -229,7 +229,7 @@ describe('the page copy\'s style sheets', () => {
     vi.useFakeTimers()
     linked(1)
     let done = false
-    stylesheetsLoaded(copy, 5000).then(() => { done = true })
+    void stylesheetsLoaded(copy, 5000).then(() => { done = true })
     await vi.advanceTimersByTimeAsync(4999)
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

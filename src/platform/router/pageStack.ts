@@ -184,7 +184,7 @@ export function createRouter(options: RouterOptions) {
       hooks: markRaw(new Map()),
       state: 'loading',
       ready: false,
-    }) as PageEntry
+    })
   }
 
   /** Takes the top page off the stack; one that holds work stays mounted until the work ends. */

@@ -55,9 +55,9 @@ function ask<T>(call: (cb: (a: SerialAnswer<T>) => void) => void): Promise<Seria
 }
 
 async function opened(plugin: SerialMethod) {
-  const list = await ask<{ deviceId: string }[]>((cb) => plugin.enumDevice(cb as never))
+  const list = await ask<{ deviceId: string }[]>((cb) => plugin.enumDevice(cb))
   const id = list.data![0].deviceId
-  await ask((cb) => plugin.openDevice({ deviceId: id }, cb as never))
+  await ask((cb) => plugin.openDevice({ deviceId: id }, cb))
   return id
 }
 
@@ -145,7 +145,7 @@ describe('Web Serial plugin', () => {
     const { plugin, ports } = setup([new FakePort(), new FakePort()])
     const chunks: string[][] = []
     plugin.registerDefaultDataChangeCallback((c) => chunks.push(c.data), () => undefined)
-    const list = await ask<{ deviceId: string }[]>((cb) => plugin.enumDevice(cb as never))
+    const list = await ask<{ deviceId: string }[]>((cb) => plugin.enumDevice(cb))
     const [a, b] = list.data!.map((d) => d.deviceId)
     await ask((cb) => plugin.openDevice({ deviceId: a }, cb))
     await ask((cb) => plugin.openDevice({ deviceId: b }, cb))

@@ -50,7 +50,7 @@ export function createWorkerEngine(spawn: () => WorkerPort = spawnDatabaseWorker
     const id = nextId++
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject })
-      connect().postMessage({ ...request, id } as EngineRequest)
+      connect().postMessage({ ...request, id })
     })
   }
   const expectOk = async (request: Request): Promise<SqlRow[]> => {

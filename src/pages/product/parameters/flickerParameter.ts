@@ -55,7 +55,7 @@ export function gainCaption(code: unknown): string | 0 {
 
 /** The result rows of a frame (an empty record shows 0 everywhere); with `isDoc` also the gain row. */
 export function flickerRows(frame: Partial<FlickerFrame> | null | undefined, t: (key: string) => string, isDoc = false): FlickerRow[] {
-  const f = (frame ?? {}) as Partial<FlickerFrame>
+  const f = frame ?? {}
   const rows: FlickerRow[] = RESULT_ROWS.map((r, i) => ({ index: i + 1, label: t(r.key), value: formatNumber(f[r.field], r.step) }))
   if (isDoc) rows.push({ index: 5, label: t('product.gain'), value: gainCaption(f.gain) })
   return rows
@@ -124,8 +124,9 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
     )
   }
 
+  // A serial step ends in its own failure handler, so nobody waits on it.
   function doWriteFlickerModel(automatic: boolean, onSuccess: Step, onFailure: Step, withToasts = true): void {
-    if (isSerialLink(store)) writeSerialFlickerModel(automatic, onSuccess, onFailure)
+    if (isSerialLink(store)) void writeSerialFlickerModel(automatic, onSuccess, onFailure)
     else writeBleFlickerModel(automatic, onSuccess, onFailure, withToasts)
   }
 
@@ -154,8 +155,9 @@ export function createFlickerPanel(deps: FlickerPanelDeps) {
     })
   }
 
+  // A serial step ends in its own failure handler, so nobody waits on it.
   function doWriteFlickerGain(code: number, onSuccess: Step, onFailure: Step): void {
-    if (isSerialLink(store)) writeSerialFlickerGain(code, onSuccess, onFailure)
+    if (isSerialLink(store)) void writeSerialFlickerGain(code, onSuccess, onFailure)
     else writeBleFlickerGain(code, onSuccess, onFailure)
   }
 

@@ -80,8 +80,9 @@ export function createExposureBar(deps: ExposureBarDeps) {
     if (store.exposureTime === written) store.setExposureTime(previous)
   }
 
+  // A serial step ends in its own failure handler, so nobody waits on it.
   function doWriteExposureTime(ms: number, previous: number = store.exposureTime): void {
-    if (isSerialLink(store)) writeSerialExposureTime(ms, previous)
+    if (isSerialLink(store)) void writeSerialExposureTime(ms, previous)
     else writeBleExposureTime(ms, previous)
   }
 
@@ -119,8 +120,9 @@ export function createExposureBar(deps: ExposureBarDeps) {
     doChangeExposureType(on ? '01' : '00')
   }
 
+  // A serial step ends in its own failure handler, so nobody waits on it.
   function doChangeExposureType(mode: '01' | '00'): void {
-    if (isSerialLink(store)) changeSerialExposureType(mode)
+    if (isSerialLink(store)) void changeSerialExposureType(mode)
     else changeBleExposureType(mode)
   }
 
