@@ -6,10 +6,9 @@ import { readFile } from 'node:fs/promises'
 import { seedRows, type RecordRow } from '@/pages/document/records.fixtures'
 import { launchBrowser, openApp } from './browser'
 import { openPage, seedRecords } from './reportSeed'
+import type { TestHooks } from '@/platform/testHooks'
 
-interface DetailHook {
-  state: { deviceName: string; wl: number[]; detailData: number[]; values: number[]; flickerDataY: number[]; displayType: string }
-}
+type DetailState = TestHooks['docDetail']['state']
 
 const visible = (page: Page, selector: string) => page.locator(`.lm-page:not(.lm-page--hidden) ${selector}`)
 
@@ -18,16 +17,16 @@ async function openRecord(browser: Browser, row: RecordRow) {
   const { page } = opened
   await page.locator('.home__add').waitFor()
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
-  await page.evaluate(() => (window.__lumora!.shell as { setAppLocale(l: string): void }).setAppLocale('en'))
+  await page.evaluate(() => window.__lumora!.shell.setAppLocale('en'))
   const [id] = await seedRecords(page, [row])
   await openPage(page, `/pages/document/docDetail?Id=${id}`)
-  await page.waitForFunction(() => (window.__lumora!.docDetail as DetailHook | undefined)?.state.deviceName !== '')
+  await page.waitForFunction(() => window.__lumora!.docDetail?.state.deviceName !== '')
   return opened
 }
 
 const detailState = (page: Page) => page.evaluate(() => {
-  const { state } = window.__lumora!.docDetail as DetailHook
-  return JSON.parse(JSON.stringify(state)) as DetailHook['state']
+  const { state } = window.__lumora!.docDetail
+  return JSON.parse(JSON.stringify(state)) as DetailState
 })
 
 async function share(page: Page, item: string): Promise<string[]> {
@@ -57,7 +56,7 @@ describe('the record detail screen', () => {
       'Exposure time:120ms', 'File name:auto-TM30FL', 'Exposure mode:Automatic', 'Test time:2026-01-02 10:00:05',
       'CIE observer:CIE2015 10°', 'Model:D59R3V11657LEQK',
     ])
-    await page.waitForFunction(() => (window.__lumora!.docDetail as DetailHook).state.detailData.length > 0)
+    await page.waitForFunction(() => window.__lumora!.docDetail.state.detailData.length > 0)
     const state = await detailState(page)
     expect(state.detailData).toEqual(state.values)
     expect(state.flickerDataY).toHaveLength(1024)
@@ -66,7 +65,7 @@ describe('the record detail screen', () => {
     await visible(page, '.detail__charts--flicker').waitFor()
     expect(await visible(page, '.detail__swipe').count()).toBe(0)
     expect(await visible(page, '.detail__charts--flicker .lm-chart').count()).toBe(1)
-    const store = await page.evaluate(() => (window.__lumora!.shell as { store(): { displayType: string } }).store().displayType)
+    const store = await page.evaluate(() => window.__lumora!.shell.store().displayType)
     expect(store).toBe('favorite')
     await visible(page, '.detail__tabs .van-tab').filter({ hasText: 'BASE' }).click()
     await visible(page, '.detail__swipe').waitFor()

@@ -32,7 +32,7 @@ async function expectA4Pages(page: Page, pdf: PdfFacts, pages: number): Promise<
 async function openEnglish(browser: Browser) {
   const opened = await openApp(browser, '?e2e=1&demo=1')
   await opened.page.locator('.home__add').waitFor()
-  await opened.page.evaluate(() => (window.__lumora!.shell as { setAppLocale(l: string): void }).setAppLocale('en'))
+  await opened.page.evaluate(() => window.__lumora!.shell.setAppLocale('en'))
   return opened
 }
 
@@ -42,7 +42,7 @@ const visible = (page: Page, selector: string) => page.locator(`.lm-page:not(.lm
 async function openDetail(page: Page, id: number): Promise<void> {
   await openPage(page, `/pages/document/docDetail?Id=${id}`)
   await visible(page, '.detail__info li').first().waitFor()
-  await page.waitForFunction(() => (window.__lumora!.docDetail as { state: { deviceName: string } }).state.deviceName !== '')
+  await page.waitForFunction(() => window.__lumora!.docDetail.state.deviceName !== '')
 }
 
 /** A name of `length` characters in words, as a pasted description would be. */
@@ -84,7 +84,7 @@ describe('the single-record report', () => {
     for (const [name, text] of Object.entries(typed)) await dialog.locator(`input[name="${name}"]`).fill(text)
     await dialog.locator('.detail__report-confirm').click()
     await page.waitForFunction(() => {
-      const pages = (window.__lumora!.shell as { pages(): Array<{ route: string }> }).pages()
+      const pages = window.__lumora!.shell.pages()
       return pages.at(-1)?.route === 'pages/document/pdf'
     })
     expect(await topRoute(page)).toBe('pages/document/pdf')
@@ -107,7 +107,7 @@ describe('the single-record report', () => {
     const pdf = await downloadedPdf(await tapExport(page))
     await expectA4Pages(page, pdf, 5)
     // The indicator went away with the save; the dialog stays open beneath the report.
-    await page.waitForFunction(() => (window.__lumora!.shell as { ui: { toastSlot(): unknown } }).ui.toastSlot() === null)
+    await page.waitForFunction(() => window.__lumora!.shell.ui.toastSlot() === null)
     expect(await page.locator('.detail__report').count()).toBe(1)
     expect(errors).toEqual([])
   })
@@ -140,7 +140,7 @@ describe('the single-record report', () => {
     const { page, errors } = await openEnglish(browser)
     const [id] = await seedRecords(page, [seedRows().plain])
     await openDetail(page, id)
-    await page.evaluate(() => (window.__lumora!.docDetail as { detail: { goExportPdf(): void } }).detail.goExportPdf())
+    await page.evaluate(() => window.__lumora!.docDetail.detail.goExportPdf())
     await visible(page, '#printReport .a4').first().waitFor()
     expect(await visible(page, '#printReport .a4').count()).toBe(3)
     const pdf = await downloadedPdf(await tapExport(page))

@@ -2,18 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openApp } from './browser'
 
-interface Shell {
-  navigateTo(o: { url: string }): Promise<unknown>
-  setAppLocale(code: string): string
-  getAppLocale(): string
-  showModal(o: object): void
-  pages(): { route: string; options: Record<string, string>; state: string }[]
-  logger: { entries(): { level: string; message: string }[]; clear(): void }
-  ui: {
-    showToast(o: object): void
-    showActionSheet(o: object): Promise<{ tapIndex: number }>
-  }
-}
+import type { TestHooks } from '@/platform/testHooks'
+
+type Shell = TestHooks['shell']
 
 declare global {
   interface Window {
@@ -27,7 +18,7 @@ declare global {
 async function open(browser: Browser, query = '?e2e=1&demo=1'): Promise<{ page: Page; errors: string[] }> {
   const opened = await openApp(browser, query)
   await opened.page.waitForSelector('.home__link')
-  await opened.page.evaluate(() => { window.__shell = (window.__lumora as { shell: Shell }).shell })
+  await opened.page.evaluate(() => { window.__shell = window.__lumora!.shell })
   return opened
 }
 
