@@ -3,7 +3,7 @@
 // simulatedSerial.ts) decide when bytes travel.
 import type { CieCode, ParameterDefinition } from '@/common/types'
 import { getDeviceParameters, hasCie2015, hasFlicker } from '@/common/configTool'
-import { deviceValues } from '@/colorimetry'
+import { deviceValues, ID } from '@/colorimetry'
 import { encodeQSpectrum } from '@/colorimetry/qfamily'
 import {
   FLICKER_FRAME_SIZE, FLICKER_SAMPLES, encodedFrameSize, frameShell, meterFrame, seal, spectrumFrameSize,
@@ -135,8 +135,7 @@ export function spectrumShortId(code: string): 'FF01' | 'FF09' {
 
 // A model outside the table still needs a frame layout; it measures like the plainest model.
 const FALLBACK_CODE = 'M57R2H06419SEQK'
-/** Parameter ids of EML and M-EDI. */
-const MELANOPIC_IDS: readonly number[] = [46, 47]
+const MELANOPIC_IDS: readonly number[] = [ID.EML, ID.M_EDI]
 
 function u16(v: number): number[] { return [v & 0xff, (v >>> 8) & 0xff] }
 function u32(v: number): number[] { return [v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff] }

@@ -79,9 +79,7 @@ describe('measurement screen, one 67-value frame over BLE', () => {
       showToast: () => undefined,
       readUnit: () => ({ unitIndex: 0, unitStr: 'W/m²', unitConvert: (v) => v }),
       readBand: () => ({ isSelfSelectedRange: false, selfSelectedRange: [340, 1050] }),
-      buildRows: (request) => generateParameterLabelAndValues({
-        ...request, parameters: h.store.parameters, beginWl: BEGIN, endWl: END,
-      }, request.value, (key) => key),
+      buildRows: (request) => generateParameterLabelAndValues(request, request.value, (key) => key),
       tm30: calculateTM30ColorFidelityIndex,
     })
     screen.setup()

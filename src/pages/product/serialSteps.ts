@@ -3,16 +3,11 @@
 // user confirmed runs to its end when the tab or screen goes, and a close, a loss or a new connection ends it.
 import { SerialCharacterData } from '@/common/deviceConfig'
 
-export interface SerialStepDeps {
+export interface SerialSettingDeps {
+  /** Rejects when the plugin did not confirm the write. */
   writeData(deviceId: string, code: string, values?: string[], delay?: number): Promise<unknown>
   serialDeviceId: () => string
-}
-
-/** One write of a sequence to the connected serial meter; rejects when the plugin did not confirm it. */
-function createSerialStep(deps: SerialStepDeps): (code: string, values?: string[], delay?: number) => Promise<void> {
-  return async (code, values = [], delay) => {
-    await deps.writeData(deps.serialDeviceId(), code, values, delay)
-  }
+  store: { setShow(show: boolean): void; setIsSingle(single: boolean): void }
 }
 
 export interface SerialSetting {
@@ -31,10 +26,8 @@ export interface SerialSetting {
  * A setting the meter takes only while stopped: STOP (the meter no longer measures, so neither does the
  * store), the setting, then its read-back. Rejects at the first write the plugin did not confirm.
  */
-export function createSerialSetting(deps: SerialStepDeps & {
-  store: { setShow(show: boolean): void; setIsSingle(single: boolean): void }
-}): (setting: SerialSetting) => Promise<void> {
-  const step = createSerialStep(deps)
+export function createSerialSetting(deps: SerialSettingDeps): (setting: SerialSetting) => Promise<void> {
+  const step = (code: string, values: string[] = [], delay?: number) => deps.writeData(deps.serialDeviceId(), code, values, delay)
   return async ({ set, values, readBack, stopWaitMs, onSet }) => {
     await step(SerialCharacterData.STOP, [], stopWaitMs)
     deps.store.setShow(false)

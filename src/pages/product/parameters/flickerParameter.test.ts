@@ -197,3 +197,19 @@ describe('gain control over serial', () => {
     expect(gain.value).toBe(NO_GAIN)
   })
 })
+
+describe('a panel that is gone', () => {
+  it.each([
+    { link: 'ble' as const, toasts: ['product.setting-success'] },
+    { link: 'serial' as const, toasts: [] },
+  ])('$link: the gain chosen in it still reaches the meter, but its radio no longer moves', async ({ link, toasts }) => {
+    const { rig, gain, panel: p } = await panel(link, { flickerAuto: true })
+    p.radioChange(1)
+    await vi.advanceTimersByTimeAsync(500)
+    p.dispose()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(rig.meter.flickerGain).toBe(1)
+    expect(rig.toastTitles()).toEqual(toasts)
+    expect(gain.value).toBe(NO_GAIN)
+  })
+})

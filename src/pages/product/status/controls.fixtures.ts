@@ -10,7 +10,7 @@ import { createDeviceUtils } from '@/common/deviceUtils'
 import { createReceivePaths } from '@/common/receive'
 import { generateSerialCommand } from '@/common/util'
 import { provideServices, services } from '@/platform/services'
-import { createTimers, type Timers } from '@/platform/timers'
+import { createTimers } from '@/platform/timers'
 import type { InputAnswer, InputDialogOptions, ToastOptions } from '@/platform/ui'
 import type { UpperTool } from '@/platform/upperTool'
 import { VirtualMeter, type VirtualMeterOptions } from '@/simulator/meter'
@@ -100,8 +100,8 @@ export async function meterRig({ link, t = keyT, ...options }: RigOptions) {
     /** The answer the next input dialog gives. */
     answerDialog(value: string, confirm = true) { answer = { confirm, cancel: !confirm, value: confirm ? value : '' } },
     /** Dependencies of a control: the app's write helpers on the link's timer group, a recording toast and dialog. */
-    controlDeps(timers: Timers = linkTimers) {
-      const deviceUtils = createDeviceUtils({ services, timers })
+    controlDeps() {
+      const deviceUtils = createDeviceUtils({ services, timers: linkTimers })
       return {
         store,
         t,

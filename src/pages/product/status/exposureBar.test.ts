@@ -76,13 +76,20 @@ describe('exposure time dialog', () => {
     expect(rig.meter.exposureUs).toBe(32_300)
   })
 
-  it('a cancelled dialog changes nothing', async () => {
+  it.each([
+    { name: 'a cancelled dialog', confirm: false, barGone: false },
+    // The screen was left with the dialog open: the bar that asked is gone.
+    { name: 'a dialog confirmed once its bar is gone', confirm: true, barGone: true },
+  ])('$name changes nothing', async ({ confirm, barGone }) => {
     const { rig, bar: b } = await bar('ble')
-    rig.answerDialog('', false)
-    await b.inputDialogToggle()
+    rig.answerDialog('45', confirm)
+    const asked = b.inputDialogToggle()
+    if (barGone) b.dispose()
+    await asked
     await vi.advanceTimersByTimeAsync(1100)
     expect(rig.toasts).toEqual([])
     expect(rig.bleWrites()).toEqual([])
+    expect(rig.store.exposureTime).toBe(300)
   })
 })
 
