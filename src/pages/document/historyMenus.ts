@@ -278,7 +278,5 @@ export function createHistoryMenus(deps: MenuDeps, parts: MenuParts) {
     await selectTableData(0, PAGE_SIZE)
   }
 
-  return {
-    recordMenu, folderMenu, titleMenu, longPressRecord, longPressFolder, action, menuItem, openPicker, closeSelectDir,
-  }
+  return { longPressRecord, longPressFolder, action, menuItem, openPicker, closeSelectDir }
 }
