@@ -104,9 +104,10 @@ export interface ChartSource {
   id(): string | undefined
   /**
    * Option parts that depend on the drawing area's size (a plot of fixed aspect), laid over every option the
-   * chart gets. Asked once, when the chart is created: a live chart keeps the size it was created with.
+   * chart gets. Asked once, when the chart is created: a live chart keeps the size it was created with. Null:
+   * none, and each option goes to the chart as it is.
    */
-  layout?(box: ChartBox): ChartOption
+  layout?(box: ChartBox): ChartOption | null
 }
 
 export interface ChartHost extends DrawSource {

@@ -1,7 +1,7 @@
 // How the charts read, laid out by the real ECharts in Node (server-side SVG, ECharts' own text measure):
 // wavelength labels on round wavelengths, one set of grid lines on the transmittance chart, titles and
-// hue-bin labels that fit the reports' half-width boxes in French and German, and axis labels and grid lines
-// on the dark screens in the theme's chart colours.
+// hue-bin labels that fit the reports' half-width boxes in French and German, chromaticity axis labels apart on
+// their plots of equal scale, and axis labels and grid lines on the dark screens in the theme's chart colours.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { EChartsType } from 'echarts/core'
 import de from '@/catalogues/de'
@@ -12,7 +12,7 @@ import { HUE_BIN_KEYS } from '@/tm30/hueBinKeys'
 import pinned from '@/tm30/pinned.json'
 import { theme } from '@/theme'
 import { renderSsr, type SsrChart } from './chromaticityCharts.fixtures'
-import { cieOption } from './cieOption'
+import { cieLayout, cieOption, DIAGRAMS, type CieDiagram } from './cieOption'
 import { colorRenderingOption } from './colorRenderingOption'
 import { drawnLines, drawnTexts, type DrawnText } from './echartsSsr.fixtures'
 import { flickerOption } from './flickerOption'
@@ -161,6 +161,31 @@ describe('report charts in their half-width boxes', () => {
       }
     }
   })
+})
+
+describe('chromaticity axes at equal scale', () => {
+  const apart = (a: DrawnText, b: DrawnText) => a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
+  const boxes = [{ name: 'phone', width: 390, height: 312 }, { name: 'report', width: 257, height: 240 }]
+
+  // A maximum off the tick step (0.65, 0.45) would put its own label beside the last tick's.
+  it.each((Object.keys(DIAGRAMS) as CieDiagram[]).flatMap((diagram) => boxes.map((box) => ({ diagram, ...box }))))(
+    '$diagram in the $name box: the labels of each axis stand apart',
+    ({ diagram, width, height }) => {
+      const option = { ...cieOption(diagram, { detailData: [], color: ['#ffffff'] }), ...cieLayout(diagram)({ width, height }) }
+      const chart = draw(option, width, height)
+      const [left, bottom] = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [0, 0])
+      const labels = drawnTexts(chart).filter((t) => t.text !== DIAGRAMS[diagram].title).map(asPrinted)
+      const xLabels = labels.filter((t) => t.y >= bottom)
+      const yLabels = labels.filter((t) => t.x + t.width <= left)
+      expect(xLabels.length).toBeGreaterThan(3)
+      expect(yLabels.length).toBeGreaterThan(3)
+      for (const axis of [xLabels, yLabels]) {
+        for (let i = 0; i < axis.length; i++) {
+          for (let j = i + 1; j < axis.length; j++) expect(apart(axis[i], axis[j]), `"${axis[i].text}" and "${axis[j].text}"`).toBe(true)
+        }
+      }
+    },
+  )
 })
 
 describe('charts on the dark screens', () => {

@@ -179,7 +179,6 @@ export function createHistoryBrowser(deps: BrowserDeps) {
     fileCheckboxChange, dirCheckboxChange, closeMulitpleSelect,
     tapFolder, tapRecord, longPressRecord: menus.longPressRecord, longPressFolder: menus.longPressFolder,
     deleteDirAndChildren: tree.deleteDirAndChildren,
-    recordMenu: menus.recordMenu, folderMenu: menus.folderMenu, titleMenu: menus.titleMenu,
     action: menus.action, menuItem: menus.menuItem, openPicker: menus.openPicker,
     closeSelectDir: menus.closeSelectDir,
   }

@@ -13,8 +13,9 @@ import { pageUrl } from '@/routes'
 import { qRefusal } from './exportText'
 import { isInsideOf, type FolderState } from './folderTree'
 import { PAGE_SIZE, type PagingState } from './historyPaging'
-import { textOf, toFolder, type FolderRow, type RecordRow } from './historyRows'
+import { toFolder, type FolderRow, type RecordRow } from './historyRows'
 import { chooseItem, type MenuItem } from './menu'
+import { columnText } from './recordParts'
 
 /** ms between leaving multiple selection and opening the multi-record report. */
 export const PDF_OPEN_DELAY_MS = 250
@@ -214,7 +215,7 @@ export function createHistoryMenus(deps: MenuDeps, parts: MenuParts) {
       logger.error('history: the records for the report could not be read', error)
       return
     }
-    if (rows.some((row) => !hasExtraFunc(textOf(row.deviceName)))) {
+    if (rows.some((row) => !hasExtraFunc(columnText(row.deviceName)))) {
       deps.showModal(qRefusal(t))
       await closeMulitpleSelect()
       return
@@ -278,7 +279,5 @@ export function createHistoryMenus(deps: MenuDeps, parts: MenuParts) {
     await selectTableData(0, PAGE_SIZE)
   }
 
-  return {
-    recordMenu, folderMenu, titleMenu, longPressRecord, longPressFolder, action, menuItem, openPicker, closeSelectDir,
-  }
+  return { longPressRecord, longPressFolder, action, menuItem, openPicker, closeSelectDir }
 }

@@ -1,5 +1,6 @@
 // The rows the history lists, as read from the database, and their ticks in multiple selection.
 import type { SqlRow } from '@/common/sqlite'
+import { columnText } from './recordParts'
 
 export interface FolderRow {
   id: number
@@ -28,16 +29,17 @@ export interface PickerFolder {
 }
 
 export const idOf = (row: SqlRow): number => Number(row.id)
-export const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 export function toRecord(row: SqlRow): RecordRow {
-  return { ...row, id: idOf(row), name: textOf(row.name), deviceName: textOf(row.deviceName), createTime: textOf(row.createTime) }
+  return {
+    ...row, id: idOf(row), name: columnText(row.name), deviceName: columnText(row.deviceName), createTime: columnText(row.createTime),
+  }
 }
 
 export function toFolder(row: SqlRow): FolderRow {
   const parent = row.parentId
   return {
-    ...row, id: idOf(row), name: textOf(row.name), createTime: textOf(row.createTime),
+    ...row, id: idOf(row), name: columnText(row.name), createTime: columnText(row.createTime),
     parentId: parent === null || parent === undefined || parent === '' ? null : Number(parent),
   }
 }

@@ -150,7 +150,6 @@ export function recordBasics(row: { deviceName?: unknown; beginWl?: unknown; end
  * (read for flicker models only) is not JSON; the TM-30 result of a TM-30 model with a spectrum is computed.
  */
 export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30ColorFidelityIndex): RecordParts {
-  const modelCode = modelCodeOf(columnText(row.deviceName))
   let frame: StoredFrame | undefined
   try {
     frame = jsonObjectOf(columnText(row.data))
@@ -158,6 +157,7 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
     throw new RecordParseError(`record ${columnText(row.id)}: data is not JSON (${String(error)})`)
   }
   if (!frame) throw new RecordParseError(`record ${columnText(row.id)}: data is not a frame`)
+  const { modelCode, dataY, values, wl } = recordBasics(row, frame)
   const flickerModel = hasFlicker(modelCode)
   let capture: StoredCapture | undefined
   const flickerText = columnText(row.flicker)
@@ -169,8 +169,7 @@ export function recordParts(row: SqlRow, compute: Tm30Compute = calculateTM30Col
     }
   }
   const flickerData = capture ? flickerFrameOf(capture) : {}
-  const flickerDataY = capture && Object.keys(capture).length > 0 ? numbers(capture.data) : []
-  const { dataY, values, wl } = recordBasics(row, frame)
+  const flickerDataY = numbers(capture?.data)
   const hasTm30 = hasTM3020(modelCode)
   const sliceDataY = dataY.length > 0 ? toSpectrumSlice(dataY, wl[0]) : []
   const tm30 = hasTm30 && dataY.length > 0 ? tm30Of(sliceDataY, values, compute, `record ${columnText(row.id)}`) : {}
