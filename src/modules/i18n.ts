@@ -32,5 +32,3 @@ export function installI18n(app: App) {
   })
   return i18n
 }
-
-export type AppI18n = ReturnType<typeof installI18n>
