@@ -16,7 +16,7 @@ function i18nOptions(locale: string) {
     fallbackLocale: false as const,
     missingWarn: false,
     fallbackWarn: false,
-    messages: { 'zh-Hans': catalogues['zh-Hans'], en: catalogues.en, de: catalogues.de, fr: catalogues.fr },
+    messages: catalogues,
     messageCompiler: (source: unknown) => () => String(source),
   }
 }
