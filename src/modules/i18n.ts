@@ -16,7 +16,7 @@ function i18nOptions(locale: string) {
     fallbackLocale: false as const,
     missingWarn: false,
     fallbackWarn: false,
-    messages: { 'zh-Hans': catalogues['zh-Hans'], en: catalogues.en, de: catalogues.de, fr: catalogues.fr },
+    messages: catalogues,
     messageCompiler: (source: unknown) => () => String(source),
   }
 }
@@ -32,5 +32,3 @@ export function installI18n(app: App) {
   })
   return i18n
 }
-
-export type AppI18n = ReturnType<typeof installI18n>

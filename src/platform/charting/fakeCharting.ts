@@ -10,8 +10,6 @@ export interface FakeChart extends Chart {
   readonly merges: ChartOption[]
   /** Runs the "finished" listeners, as a drawn frame would. */
   finish(): void
-  /** Pictures taken, each the JSON of the option drawn then. */
-  readonly pictures: string[]
 }
 
 export interface FakeCharting extends Charting {
@@ -73,12 +71,10 @@ export function createFakeCharting(options: { held?: boolean; size?: { width: nu
     let disposed = false
     const listeners = new Set<() => void>()
     const merges: ChartOption[] = []
-    const pictures: string[] = []
     const chart: FakeChart = {
       element,
       createOptions,
       merges,
-      pictures,
       setOption(next) {
         if (disposed) throw new Error('setOption on a disposed chart')
         merges.push(structuredClone(next))
@@ -105,9 +101,8 @@ export function createFakeCharting(options: { held?: boolean; size?: { width: nu
       },
       async picture() {
         if (disposed) throw new Error('picture of a disposed chart')
-        const text = JSON.stringify(option)
-        pictures.push(text)
-        return new Blob([text], { type: 'image/png' })
+        // The picture's content is the option drawn then, so a test can tell pictures apart.
+        return new Blob([JSON.stringify(option)], { type: 'image/png' })
       },
     }
     charts.push(chart)

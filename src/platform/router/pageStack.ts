@@ -236,7 +236,8 @@ export function createRouter(options: RouterOptions) {
       counted = false
       underWay--
     }
-    const run = busy.then(() => step(onTop), () => step(onTop)).finally(onTop)
+    const run = busy.then(() => step(onTop)).finally(onTop)
+    // Never rejects, so the next step runs after this one whatever its outcome.
     busy = run.catch(() => undefined)
     return run
   }

@@ -9,11 +9,11 @@ const NAME = 'spectrometer'
 const PATH = '_doc/spectrometer.db'
 
 /** A stand-in for the database worker: the real request handler over an in-memory database. */
-function fakeWorker(openFile?: () => Promise<never>) {
+function fakeWorker(openFile?: () => Promise<never>, waitUntilFree?: () => Promise<void>) {
   const listeners: { message: ((e: MessageEvent<EngineResponse>) => void)[]; error: ((e: ErrorEvent) => void)[] } =
     { message: [], error: [] }
   const posted: EngineRequest[] = []
-  const handle = createRequestHandler(createDbHost(openFile ?? (async () => new (await sqlite3InitModule()).oo1.DB(':memory:', 'c'))))
+  const handle = createRequestHandler(createDbHost(openFile ?? (async () => new (await sqlite3InitModule()).oo1.DB(':memory:', 'c')), waitUntilFree))
   const port: WorkerPort = {
     postMessage(request) {
       // Structured cloning: the worker never sees the page's own arrays.
@@ -45,6 +45,23 @@ describe('the page side of the database worker', () => {
     expect(await engine.select(NAME, 'SELECT * FROM t WHERE id = ?', [7])).toEqual([{ id: 7, name: "it's" }])
     expect(spawn).toHaveBeenCalledTimes(1)
     expect(worker.posted.map((r) => r.op)).toEqual(['open', 'execute', 'execute', 'select'])
+  })
+
+  // Another tab may keep the database for hours: the wait for it must not hold up what this tab runs meanwhile.
+  it('waits for another tab to let go beside the statements, not in front of them', async () => {
+    let letGo!: () => void
+    const worker = fakeWorker(undefined, () => new Promise<void>((resolve) => { letGo = resolve }))
+    const engine = createWorkerEngine(() => worker.port)
+    await engine.open(NAME, PATH)
+    let freed = false
+    const waiting = engine.waitUntilFree(NAME, PATH).then(() => { freed = true })
+    let rows: unknown
+    void engine.select(NAME, 'SELECT 1 AS one').then((r) => { rows = r })
+    await vi.waitFor(() => expect(rows).toEqual([{ one: 1 }]))
+    expect(freed).toBe(false)
+    letGo()
+    await waiting
+    expect(worker.posted.map((r) => r.op)).toEqual(['open', 'wait-free', 'select'])
   })
 
   it('fails with the engine error, name and message kept, and stays usable', async () => {

@@ -211,10 +211,14 @@ describe('a long list', () => {
     t.wrapper.unmount()
   })
 
-  it('shows that an empty tree is still being read', async () => {
-    const t = host({ items: [], load: async () => [], loading: true })
+  it.each([
+    { name: 'an empty tree still being read', items: [], loading: true, spins: true },
+    { name: 'an empty tree read to its end', items: [], loading: false, spins: false },
+    { name: 'a tree whose first rows are there', items: many.slice(0, 3), loading: true, spins: false },
+  ])('shows that the tree is being read only for $name', async ({ items, loading, spins }) => {
+    const t = host({ items, load: async () => [], loading })
     await flushPromises()
-    expect(t.wrapper.find('[data-tree="loading"] .van-loading').exists()).toBe(true)
+    expect(t.wrapper.find('[data-tree="loading"] .van-loading').exists()).toBe(spins)
     t.wrapper.unmount()
   })
 })

@@ -37,6 +37,20 @@ describe('showModal', () => {
     expect(readParameterRequest(query)).toEqual({ ok: true, showCancel: true, indexSelect: 4, rows: ROWS })
   })
 
+  // A message is the app speaking: it waits for a screen still opening rather than being dropped. The picker is
+  // opened by a tap, and a second tap while it opens does nothing.
+  it.each([
+    { what: 'a message', how: 'after a screen still opening', options: { title: 'Message', content: 'saved' }, wait: true },
+    {
+      what: 'the favourites picker', how: 'only when no screen is opening',
+      options: { type: 'parameter' as const, showCancel: true, indexSelect: 1, spectroscopicData: '[]' }, wait: false,
+    },
+  ])('opens $what $how', ({ options, wait }) => {
+    showModal(options)
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+    expect(navigateTo.mock.calls[0][0].wait ?? false).toBe(wait)
+  })
+
   it('a failed navigation is logged, not thrown', async () => {
     navigateTo.mockImplementation(() => Promise.reject(new Error('no page')))
     logger.clear()
