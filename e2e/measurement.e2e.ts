@@ -169,7 +169,10 @@ describe.each([
     expect(await toastText(page)).toBe('Single measurement')
     await runUntil(page, async () => (await storeView(page)).show === false, 5000, 'single shot end')
     await page.clock.runFor(500)
-    expect((await savedRows(page)).length).toBeGreaterThan(afterPause)
+    expect((await savedRows(page)).length).toBe(afterPause + 1)
+    // What a meter sends after its shot is not a second one.
+    await page.clock.runFor(1500)
+    expect((await savedRows(page)).length).toBe(afterPause + 1)
 
     // Continuous, Pause and Single each reach the meter once.
     if (serial) {
@@ -213,9 +216,11 @@ describe.each([
 
   it('stops the meter when the screen is left during a run, and back in the favourites display', async () => {
     const { page, errors, id } = await openStandard()
+    const panel = () => page.locator('.lm-page:not(.lm-page--hidden) .product .parameters').getAttribute('data-kind')
     // Left from the ALL tab: the display the screen goes back to is the favourites.
     await page.locator('.product__tabs .van-tab').nth(1).click()
     await page.clock.runFor(300)
+    expect([(await storeView(page)).displayType, await panel()]).toEqual(['common', 'common'])
     await tapButton(page, 'continuous')
     await page.clock.runFor(1500)
     await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
@@ -226,6 +231,9 @@ describe.each([
     const heardAtLeave = await page.evaluate(() => window.__lumoraProbe!.frames)
     await page.clock.runFor(2000)
     expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(heardAtLeave)
+    // Opened again, the screen shows the favourites.
+    await openProduct(page, 0)
+    expect(await panel()).toBe('favorite')
     expect(errors).toEqual([])
   })
 })
