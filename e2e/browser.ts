@@ -92,15 +92,10 @@ export async function connectFromList(page: Page, name: string): Promise<void> {
   // Opening the list and discovery mix timers with work the page does on its own: run the clock in steps.
   await stepUntil(page, async () => (await row.count()) > 0, `no row for ${name}`, 5000)
   await row.click()
-  for (let ran = 0; ran < 25000; ran += 250) {
-    await page.clock.runFor(250)
-    const settled = await page.evaluate(() => {
-      const { shell } = window.__lumora!
-      return shell.pages().length === 1 && shell.store().conState === 1
-    })
-    if (settled) return
-  }
-  throw new Error(`${name} did not connect`)
+  await stepUntil(page, () => page.evaluate(() => {
+    const { shell } = window.__lumora!
+    return shell.pages().length === 1 && shell.store().conState === 1
+  }), `${name} did not connect`, 25000, 250)
 }
 
 /** Runs in the page: notes each text the toast slot shows, in order (a text shown again in a row counts once). */

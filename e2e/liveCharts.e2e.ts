@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { BAR_COLORS } from '@/charts/colorRenderingOption'
 import { HUE_BIN_COLORS } from '@/charts/tm30Options'
-import { launchBrowser } from './browser'
-import { connect, openMeters, openProduct, tapButton } from './measure'
+import { connectFromList, launchBrowser, openPausedDemo } from './browser'
+import { openProduct, tapButton } from './measure'
 
 const STEADY = 'model=D59R3V11657LEQK-211&link=serial&source=fl2&lux=300'
 /** Page time a chart has, after it was handed new values, to show them. */
@@ -145,8 +145,8 @@ describe('live charts while a steady light streams', () => {
   afterAll(async () => { await browser?.close() })
 
   it('the Ra bar and a local chroma shift bar stand at their values within 150 ms of each new result, from the first on', async () => {
-    const { page, errors } = await openMeters(browser, STEADY)
-    await connect(page, 'KVR-D59R3V-SIM1 USB')
+    const { page, errors } = await openPausedDemo(browser, STEADY)
+    await connectFromList(page, 'KVR-D59R3V-SIM1 USB')
     await openProduct(page, 0)
 
     // The colour rendering chart: Ra is the top bar, running from 0 along the row of its label.

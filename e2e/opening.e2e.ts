@@ -3,8 +3,8 @@
 // first tab is closed, and never loses a measurement without saying so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openDemo, seenToasts, stepUntil, watchToasts } from './browser'
-import { connect, openMeters, openProduct, savedRows, tapButton, waitForDatabase } from './measure'
+import { connectFromList, launchBrowser, openDemo, openPausedDemo, seenToasts, stepUntil, watchToasts } from './browser'
+import { openProduct, savedRows, tapButton, waitForDatabase } from './measure'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -84,7 +84,7 @@ describe('a second tab of the app', () => {
   }
 
   it('says so on its screen, takes the database over once the first tab closes, and never drops a record silently', async () => {
-    const first = await openMeters(browser, QUERY)
+    const first = await openPausedDemo(browser, QUERY)
     await waitForDatabase(first.page)
     const page = await first.page.context().newPage()
     const errors: string[] = []
@@ -101,7 +101,7 @@ describe('a second tab of the app', () => {
 
     // Measuring here with automatic saving on: nothing can be saved, and the screen says so, once in the run.
     await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
-    await connect(page, METER)
+    await connectFromList(page, METER)
     await openProduct(page, 0)
     await tapButton(page, 'continuous')
     const failures = await toastIdsDuring(page, 2500, SAVE_FAILED)
