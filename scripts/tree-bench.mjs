@@ -83,7 +83,7 @@ await inChromium(label, builtAndChromium(label), async (browser, url) => {
   }
   const before = await heap()
   // Timed in the page, from the tap's click to the end of the first frame with the popup up and the top level read
-  // at this opening in it (a task queued in that frame's animation callback runs once the frame is painted): the
+  // at this opening in it (a task queued in that frame's animation callback runs after the frame is rendered): the
   // benchmark's own round trips and polling are not counted.
   await page.evaluate(() => {
     const earlier = window.__lumora.measurement.treeItems()
