@@ -6,6 +6,13 @@ import { inject } from 'vitest'
 
 export const PHONE = { width: 390, height: 844 }
 
+declare global {
+  interface Window {
+    /** The toast texts `watchToasts` saw, in order. */
+    __toastsSeen?: string[]
+  }
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run the browser tests through npm run test:e2e)')
@@ -85,13 +92,31 @@ export async function connectFromList(page: Page, name: string): Promise<void> {
   // Opening the list and discovery mix timers with work the page does on its own: run the clock in steps.
   await stepUntil(page, async () => (await row.count()) > 0, `no row for ${name}`, 5000)
   await row.click()
-  for (let ran = 0; ran < 25000; ran += 250) {
-    await page.clock.runFor(250)
-    const settled = await page.evaluate(() => {
-      const { shell } = window.__lumora!
-      return shell.pages().length === 1 && shell.store().conState === 1
-    })
-    if (settled) return
-  }
-  throw new Error(`${name} did not connect`)
+  await stepUntil(page, () => page.evaluate(() => {
+    const { shell } = window.__lumora!
+    return shell.pages().length === 1 && shell.store().conState === 1
+  }), `${name} did not connect`, 25000, 250)
 }
+
+/** Runs in the page: notes each text the toast slot shows, in order (a text shown again in a row counts once). */
+const noteToasts = () => {
+  const seen: string[] = []
+  window.__toastsSeen = seen
+  // Changes to the page, not animation frames: they are seen on a paused page clock too.
+  new MutationObserver(() => {
+    const text = document.querySelector('.van-toast__text')?.textContent
+    if (text && seen.at(-1) !== text) seen.push(text)
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+}
+
+/**
+ * From now on, notes every text the toast slot shows (read it with `seenToasts`); with `fromNextLoad`, from the
+ * next page load on instead, in every page of the context.
+ */
+export async function watchToasts(page: Page, options: { fromNextLoad?: boolean } = {}): Promise<void> {
+  if (options.fromNextLoad) await page.context().addInitScript(noteToasts)
+  else await page.evaluate(noteToasts)
+}
+
+/** The toast texts seen since `watchToasts`, in order. */
+export const seenToasts = (page: Page) => page.evaluate(() => window.__toastsSeen ?? [])

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { seedRows } from '@/pages/document/records.fixtures'
-import { launchBrowser, openDemo } from './browser'
-import { connect, openMeters, openProduct, runUntil } from './measure'
+import { connectFromList, launchBrowser, openDemo, openPausedDemo } from './browser'
+import { openProduct, runUntil } from './measure'
 import { seedRecords } from './reportSeed'
 
 const stack = (page: Page) => page.evaluate(() => window.__lumora!.shell.pages().map((p) => p.route))
@@ -75,8 +75,8 @@ describe('a double tap opens one screen', () => {
   })
 
   it('a favourites cell opens one picker, and one Cancel returns to the measurement screen', async () => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&link=ble')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=ble')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await openProduct(page, 0)
     const product = ['pages/index/index', 'pages/product/product']
     expect(await stack(page)).toEqual(product)

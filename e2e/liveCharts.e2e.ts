@@ -1,12 +1,13 @@
 // The charts of the measurement screen while a steady light streams in: each chart in view is drawn at the
 // values it was just given, from the first frame on, not somewhere on its way there. What is checked is the
-// canvas itself: where a bar ends, in pixels, against where its value lies on the chart's axes.
+// canvas itself: where a bar ends, in pixels, against where its value lies on the chart's axes, with the value in
+// the chart's option against the one in the result the screen handed it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { BAR_COLORS } from '@/charts/colorRenderingOption'
 import { HUE_BIN_COLORS } from '@/charts/tm30Options'
-import { launchBrowser } from './browser'
-import { connect, openMeters, openProduct, tapButton } from './measure'
+import { connectFromList, launchBrowser, openPausedDemo } from './browser'
+import { openProduct, tapButton } from './measure'
 
 const STEADY = 'model=D59R3V11657LEQK-211&link=serial&source=fl2&lux=300'
 /** Page time a chart has, after it was handed new values, to show them. */
@@ -65,9 +66,25 @@ const barEnd = (page: Page, id: string, line: { horizontal: boolean; at: number;
 interface Check {
   /** Which result the screen handed the chart, the first being 1. */
   result: number
+  /** The value in the result the screen handed the chart (null: none). */
+  given: number | null
+  /** The value in the chart's option. */
   value: number
   drawn: number
 }
+
+/** How to read one bar: in the screen's result, in the chart's option, and on the canvas. */
+interface BarProbe {
+  given(): Promise<number | null>
+  /** How far the option's value may lie from the given one (the chart rounds some values). */
+  rounding: number
+  value(): Promise<number | null>
+  drawn(value: number): Promise<number>
+}
+
+/** The chart holds the value it was given, and the canvas shows it. */
+const standsAtValue = (probe: BarProbe, c: Check) =>
+  c.given !== null && Math.abs(c.value - c.given) <= probe.rounding && Math.abs(c.drawn - c.value) <= 1
 
 declare global {
   interface Window {
@@ -93,13 +110,12 @@ const resultsIn = (page: Page, slot: number) => page.evaluate((k) => {
 
 /**
  * Runs the page clock in small steps while the meter streams. Whenever the screen hands chart slot `slot` a
- * new input, reads the drawn value at each step after it against the value then in the chart's option, until
- * it is drawn there or `WITHIN_MS` has passed; an input that a newer one replaces sooner is judged by its last
- * reading. Collects `count` checks, the first for the first input.
+ * new input, reads at each step after it the value in that input, the value then in the chart's option and the
+ * value drawn, until the option holds the input's value and it is drawn there, or `WITHIN_MS` has passed; an
+ * input that a newer one replaces sooner is judged by its last reading. Collects `count` checks, the first for
+ * the first input.
  */
-async function follow(
-  page: Page, slot: number, probe: { value(): Promise<number | null>; drawn(value: number): Promise<number> }, count: number,
-): Promise<Check[]> {
+async function follow(page: Page, slot: number, probe: BarProbe, count: number): Promise<Check[]> {
   const checks: Check[] = []
   let last = await resultsIn(page, slot)
   // The input being watched, and its latest reading.
@@ -122,9 +138,9 @@ async function follow(
     }
     if (since < 0 || checks.length >= count) continue
     const value = await probe.value()
-    if (value !== null) reading = { result, value, drawn: await probe.drawn(value) }
+    if (value !== null) reading = { result, given: await probe.given(), value, drawn: await probe.drawn(value) }
     // The input came at most one step before it was seen: judge it before WITHIN_MS can have passed.
-    if ((reading && Math.abs(reading.drawn - reading.value) <= 1) || since >= WITHIN_MS - STEP_MS) settle()
+    if ((reading && standsAtValue(probe, reading)) || since >= WITHIN_MS - STEP_MS) settle()
   }
   settle()
   return checks.slice(0, count)
@@ -145,8 +161,8 @@ describe('live charts while a steady light streams', () => {
   afterAll(async () => { await browser?.close() })
 
   it('the Ra bar and a local chroma shift bar stand at their values within 150 ms of each new result, from the first on', async () => {
-    const { page, errors } = await openMeters(browser, STEADY)
-    await connect(page, 'KVR-D59R3V-SIM1 USB')
+    const { page, errors } = await openPausedDemo(browser, STEADY)
+    await connectFromList(page, 'KVR-D59R3V-SIM1 USB')
     await openProduct(page, 0)
 
     // The colour rendering chart: Ra is the top bar, running from 0 along the row of its label.
@@ -156,7 +172,13 @@ describe('live charts while a steady light streams', () => {
     const raRow = await toPixel(page, CRI, { yAxisIndex: 0 }, 'Ra')
     const zero = await toPixel(page, CRI, { xAxisIndex: 0 }, 0)
     const hundred = await toPixel(page, CRI, { xAxisIndex: 0 }, 100)
-    const ra = {
+    const ra: BarProbe = {
+      // The chart draws the device value list's Ra (position 15) unchanged.
+      given: () => page.evaluate(() => {
+        const list = window.__lumora!.measurement.state.data[4]
+        return Array.isArray(list) && typeof list[15] === 'number' ? list[15] : null
+      }),
+      rounding: 0,
       value: async () => numberOf((await chartOption<BarsOption>(page, CRI))?.series[0].data[0]),
       drawn: async (value: number) => {
         const end = await barEnd(page, CRI, { horizontal: true, at: raRow, from: zero, sign: value < 0 ? -1 : 1 }, BAR_COLORS[0])
@@ -172,6 +194,7 @@ describe('live charts while a steady light streams', () => {
     // A steady fluorescent lamp: Ra about 64 in every frame.
     for (const c of raChecks) expect(Math.abs(c.value - 64)).toBeLessThan(3)
     expect(raChecks.map((c) => Math.abs(c.drawn - c.value) <= 1), JSON.stringify(raChecks)).toEqual(raChecks.map(() => true))
+    expect(raChecks.map((c) => standsAtValue(ra, c)), JSON.stringify(raChecks)).toEqual(raChecks.map(() => true))
 
     // The local chroma shift: the bin farthest from 0 inside the axis (±20 %), a vertical bar from 0.
     const VARIATION = 'main-variation'
@@ -181,7 +204,14 @@ describe('live charts while a steady light streams', () => {
     const y20 = await toPixel(page, VARIATION, { yAxisIndex: 0 }, 20)
     let bin = -1
     let column = 0
-    const variation = {
+    const variation: BarProbe = {
+      // The chart draws the result's chroma shift of the bin in percent, rounded to whole ones.
+      given: () => page.evaluate((key) => {
+        const result = window.__lumora!.measurement.state.data[5]
+        const shift = !Array.isArray(result) && 'rcs' in result ? result.rcs?.[key] : undefined
+        return typeof shift === 'number' ? 100 * shift : null
+      }, String(bin + 1)),
+      rounding: 0.5,
       value: async () => {
         const o = await chartOption<BarsOption>(page, VARIATION)
         if (!o) return null
@@ -206,6 +236,7 @@ describe('live charts while a steady light streams', () => {
     // A bar tall enough that a lag shows.
     expect(Math.abs(shiftChecks[0].value)).toBeGreaterThanOrEqual(8)
     expect(shiftChecks.map((c) => Math.abs(c.drawn - c.value) <= 1), JSON.stringify(shiftChecks)).toEqual(shiftChecks.map(() => true))
+    expect(shiftChecks.map((c) => standsAtValue(variation, c)), JSON.stringify(shiftChecks)).toEqual(shiftChecks.map(() => true))
 
     await tapButton(page, 'pause')
     expect(errors).toEqual([])

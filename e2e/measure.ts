@@ -1,10 +1,9 @@
-// Shared steps of the measurement screen's browser tests: open the demo app with the page clock paused,
-// connect a simulated meter through the device list, open the measurement screen in a mode, tap the bar and
-// read the screen state and what the meters received.
+// Shared steps of the measurement screen's browser tests, once browser.ts has opened the demo app on a paused
+// page clock and connected a simulated meter: open the measurement screen in a mode, tap the bar and read the
+// screen state and what the meters received.
 import type { Page } from 'playwright-core'
-import type { Browser } from 'playwright-core'
 import type { ParameterRow } from '@/common/types'
-import { openDemo, stepUntil, type OpenedPage } from './browser'
+import { stepUntil } from './browser'
 
 declare global {
   interface Window {
@@ -13,28 +12,9 @@ declare global {
   }
 }
 
-export async function openMeters(browser: Browser, query: string): Promise<OpenedPage> {
-  const opened = await openDemo(browser, query)
-  // From here the page's time moves only when a test runs it.
-  await opened.page.clock.pauseAt(await opened.page.evaluate(() => Date.now() + 1000))
-  return opened
-}
-
 /** Runs the page clock in steps until `done` holds (see stepUntil), or fails after `limitMs` of page time. */
 export function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, what: string, stepMs = 100): Promise<void> {
   return stepUntil(page, done, what, limitMs, stepMs)
-}
-
-/** Connects the meter whose row holds `name` through the device list and waits until the app is home again. */
-export async function connect(page: Page, name: string): Promise<void> {
-  await page.locator('.home__add').click()
-  const row = page.locator('.devices__row', { hasText: name })
-  await runUntil(page, async () => (await row.count()) > 0, 5000, `no row for ${name}`)
-  await row.click()
-  await runUntil(page, () => page.evaluate(() => {
-    const { shell } = window.__lumora!
-    return shell.pages().length === 1 && shell.store().conState === 1
-  }), 25000, `${name} did not connect`, 250)
 }
 
 /** Opens the measurement screen in `mode` from the home screen, as a user does. */

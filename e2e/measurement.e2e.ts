@@ -5,9 +5,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { SpectrumFrame } from '@/common/types'
-import { launchBrowser } from './browser'
+import { connectFromList, launchBrowser, openPausedDemo } from './browser'
 import {
-  connect, longPressSave, openMeters, openProduct, ROW_COLUMNS, runUntil, saveAs, savedRows, state, storeView, tapButton,
+  longPressSave, openProduct, ROW_COLUMNS, runUntil, saveAs, savedRows, state, storeView, tapButton,
   toastText, waitForDatabase,
 } from './measure'
 
@@ -60,9 +60,9 @@ describe.each([
    * names a folder made before the screen opens.
    */
   async function openStandard(folder?: string) {
-    const { page, errors } = await openMeters(browser, query)
+    const { page, errors } = await openPausedDemo(browser, query)
     opened = page
-    await connect(page, name)
+    await connectFromList(page, name)
     await waitForDatabase(page)
     const folderId = folder === undefined ? undefined : await makeFolder(page, folder)
     await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
@@ -169,7 +169,10 @@ describe.each([
     expect(await toastText(page)).toBe('Single measurement')
     await runUntil(page, async () => (await storeView(page)).show === false, 5000, 'single shot end')
     await page.clock.runFor(500)
-    expect((await savedRows(page)).length).toBeGreaterThan(afterPause)
+    expect((await savedRows(page)).length).toBe(afterPause + 1)
+    // What a meter sends after its shot is not a second one.
+    await page.clock.runFor(1500)
+    expect((await savedRows(page)).length).toBe(afterPause + 1)
 
     // Continuous, Pause and Single each reach the meter once.
     if (serial) {
@@ -213,9 +216,11 @@ describe.each([
 
   it('stops the meter when the screen is left during a run, and back in the favourites display', async () => {
     const { page, errors, id } = await openStandard()
+    const panel = () => page.locator('.lm-page:not(.lm-page--hidden) .product .parameters').getAttribute('data-kind')
     // Left from the ALL tab: the display the screen goes back to is the favourites.
     await page.locator('.product__tabs .van-tab').nth(1).click()
     await page.clock.runFor(300)
+    expect([(await storeView(page)).displayType, await panel()]).toEqual(['common', 'common'])
     await tapButton(page, 'continuous')
     await page.clock.runFor(1500)
     await page.evaluate(() => window.__lumora!.shell.navigateBack({ delta: 1 }))
@@ -226,6 +231,9 @@ describe.each([
     const heardAtLeave = await page.evaluate(() => window.__lumoraProbe!.frames)
     await page.clock.runFor(2000)
     expect(await page.evaluate(() => window.__lumoraProbe!.frames)).toBe(heardAtLeave)
+    // Opened again, the screen shows the favourites.
+    await openProduct(page, 0)
+    expect(await panel()).toBe('favorite')
     expect(errors).toEqual([])
   })
 })
@@ -235,8 +243,8 @@ describe('melanopic values of the default demo meters', () => {
   it.each([
     { name: 'KVR-M57R2H-SIM1' }, { name: 'KVR-D57R2X-SIM2' }, { name: 'KVR-D59R3V-SIM3 USB' },
   ])('D65 at 500 lx on $name: M-EDI on the ALL list is the illuminance, within 1 %', async ({ name }) => {
-    const { page, errors } = await openMeters(browser, 'source=d65&lux=500')
-    await connect(page, name)
+    const { page, errors } = await openPausedDemo(browser, 'source=d65&lux=500')
+    await connectFromList(page, name)
     await openProduct(page, 0)
     await tapButton(page, 'continuous')
     await runUntil(page, async () => (await state(page)).spectroscopicData.length > 0, 4000, 'first rows')
@@ -254,9 +262,9 @@ describe('melanopic values of the default demo meters', () => {
 
 describe('first-generation BLE', () => {
   it('Continuous, Pause, Continuous switch notifications on once; a second-generation serial meter connected next still starts', async () => {
-    const { page, errors } = await openMeters(browser,
+    const { page, errors } = await openPausedDemo(browser,
       'meter=model:M57R2H11657SEQK-300;link:ble&meter=model:D57R2X11657SEQK-414;link:serial&source=led-neutral&lux=300')
-    await connect(page, 'KVR-M57R2H')
+    await connectFromList(page, 'KVR-M57R2H')
     await openProduct(page, 0)
     const id = (await storeView(page)).deviceId!
     const before = (await notifySwitches(page, id)).length
@@ -280,7 +288,7 @@ describe('first-generation BLE', () => {
     expect((await notifySwitches(page, id)).slice(before)).toEqual([{ characteristic: FF01, on: true }])
 
     // The flag the first meter left on belongs to its link: the next link starts.
-    await connect(page, 'KVR-D57R2X')
+    await connectFromList(page, 'KVR-D57R2X')
     expect((await storeView(page)).isNotified).toBe(false)
     await openProduct(page, 0)
     const usb = (await storeView(page)).serialDeviceId!
@@ -299,8 +307,8 @@ describe('the comparing modes', () => {
     { mode: 2 as const, refusal: 'Please select or measure a reference light source!' },
     { mode: 3 as const, refusal: 'Please select or measure a reference light source!' },
   ])('mode $mode: the bar refuses until Test reference; then compare values and both curves at position 0', async ({ mode, refusal }) => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await openProduct(page, mode)
     for (const key of ['continuous', 'single', 'pause']) {
       await tapButton(page, key)
@@ -337,8 +345,8 @@ describe('the comparing modes', () => {
 
 describe('a reference shot under manual exposure', () => {
   it('ends with an over-exposed first frame, shown as the sample; the request stays, and the next normal frame becomes the reference', async () => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=200000&expose=manual&time=300')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=200000&expose=manual&time=300')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await openProduct(page, 1)
     await tapButton(page, 'testRef')
     await runUntil(page, async () => (await state(page)).dataY.length > 0, 5000, 'the over-exposed frame')
@@ -368,8 +376,8 @@ describe('a reference shot under manual exposure', () => {
 
 describe('flicker display over serial', () => {
   it('FL refuses Continuous and draws it disabled; Single takes one flicker capture into the waveform', async () => {
-    const { page, errors } = await openMeters(browser, 'meter=model:D59R3V11657LEQK-100;link:serial&source=flicker&hz=100&depth=30')
-    await connect(page, 'KVR-D59R3V')
+    const { page, errors } = await openPausedDemo(browser, 'meter=model:D59R3V11657LEQK-100;link:serial&source=flicker&hz=100&depth=30')
+    await connectFromList(page, 'KVR-D59R3V')
     await openProduct(page, 0)
     const view = await state(page)
     expect(view.displayModules).toEqual(['LIKE', 'ALL', 'FL', 'PPFD', 'IR', 'BL', 'BASE'])
@@ -415,8 +423,8 @@ describe('flicker display over serial', () => {
 
 describe('links that end or wait', () => {
   it('a link lost mid-run goes home and saves no row without a model', async () => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
     await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
@@ -434,8 +442,8 @@ describe('links that end or wait', () => {
   })
 
   it('the history opened from the bar covers a running measurement, which goes on handling and saving frames', async () => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&source=led-cool&lux=400')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
     await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
     await openProduct(page, 0)
@@ -453,8 +461,8 @@ describe('links that end or wait', () => {
   })
 
   it('leaving while a serial start still waits: the meter gets the STOP and no GET_DATA after it', async () => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&link=serial&source=led-cool&lux=400')
-    await connect(page, 'KVR-D57R2X-SIM1 USB')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=serial&source=led-cool&lux=400')
+    await connectFromList(page, 'KVR-D57R2X-SIM1 USB')
     await openProduct(page, 0)
     const usb = (await storeView(page)).serialDeviceId!
     const sent = (await serialCodes(page, usb)).length
@@ -468,8 +476,8 @@ describe('links that end or wait', () => {
   })
 
   it('a Q8 serial meter waits 2000 ms after the confirmed STOP and shows two chart positions', async () => {
-    const { page, errors } = await openMeters(browser, 'meter=model:Q83R9H11302SYQK-100;link:serial&source=fl11&lux=300')
-    await connect(page, 'KVR-Q83R9H')
+    const { page, errors } = await openPausedDemo(browser, 'meter=model:Q83R9H11302SYQK-100;link:serial&source=fl11&lux=300')
+    await connectFromList(page, 'KVR-Q83R9H')
     await openProduct(page, 0)
     expect(await page.locator('.product__swipe .van-swipe-item').count()).toBe(2)
     const usb = (await storeView(page)).serialDeviceId!

@@ -3,8 +3,8 @@
 // first tab is closed, and never loses a measurement without saying so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openDemo, stepUntil } from './browser'
-import { connect, openMeters, openProduct, savedRows, tapButton, waitForDatabase } from './measure'
+import { connectFromList, launchBrowser, openDemo, openPausedDemo, seenToasts, stepUntil, watchToasts } from './browser'
+import { openProduct, savedRows, tapButton, waitForDatabase } from './measure'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -13,8 +13,6 @@ afterAll(async () => { await browser?.close() })
 declare global {
   interface Window {
     __releaseDatabaseOpen?: () => void
-    /** Every toast text the page showed, in order. */
-    __toastsSeen?: string[]
   }
 }
 
@@ -22,25 +20,13 @@ const NOT_OPEN = '数据库未打开'
 const OTHER_TAB = 'Lumora is open in another tab. Nothing is saved here until that tab is closed.'
 const SAVE_FAILED = 'Automatic saving failed: the measurements are not saved'
 
-/** From the next page load on: the worker's open waits for `__releaseDatabaseOpen`, and toasts are noted. */
+/** From the next page load on: the worker's open waits for `__releaseDatabaseOpen`. */
 async function holdTheOpening(page: Page): Promise<void> {
   await page.context().addInitScript(() => {
     window.__lumoraHolds = { 'database-open': new Promise<void>((resolve) => { window.__releaseDatabaseOpen = resolve }) }
   })
 }
 
-async function noteToasts(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    window.__toastsSeen = []
-    const seen = window.__toastsSeen
-    new MutationObserver(() => {
-      const text = document.querySelector('.van-toast__text')?.textContent
-      if (text && seen.at(-1) !== text) seen.push(text)
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-
-const toastsSeen = (page: Page) => page.evaluate(() => window.__toastsSeen ?? [])
 const historyPage = (page: Page) => page.locator('section.lm-page[data-route="pages/document/document"]:not(.lm-page--hidden)').last()
 
 describe('History opened while the database is still being opened', () => {
@@ -57,7 +43,7 @@ describe('History opened while the database is still being opened', () => {
       }
     })
     await holdTheOpening(page)
-    await noteToasts(page)
+    await watchToasts(page, { fromNextLoad: true })
     await page.reload()
 
     // At once, as a new user does: History from the home screen.
@@ -73,7 +59,7 @@ describe('History opened while the database is still being opened', () => {
     await stepUntil(page, async () => (await history.locator('[data-kind="record"]').count()) === 3, 'records listed', 3000)
     expect(await history.locator('.doc__name').allInnerTexts()).toEqual(['Lamps', 'Window', 'Ceiling', 'Desk lamp'])
     expect(await history.locator('[data-test="load-more"]').count()).toBe(0)
-    expect(await toastsSeen(page)).not.toContain(NOT_OPEN)
+    expect(await seenToasts(page)).not.toContain(NOT_OPEN)
     expect(errors).toEqual([])
   })
 })
@@ -98,9 +84,8 @@ describe('a second tab of the app', () => {
   }
 
   it('says so on its screen, takes the database over once the first tab closes, and never drops a record silently', async () => {
-    const first = await openMeters(browser, QUERY)
+    const first = await openPausedDemo(browser, QUERY)
     await waitForDatabase(first.page)
-    await noteToasts(first.page)
     const page = await first.page.context().newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
@@ -116,7 +101,7 @@ describe('a second tab of the app', () => {
 
     // Measuring here with automatic saving on: nothing can be saved, and the screen says so, once in the run.
     await page.evaluate(() => window.__lumora!.shell.store().setAutoSave(true))
-    await connect(page, METER)
+    await connectFromList(page, METER)
     await openProduct(page, 0)
     await tapButton(page, 'continuous')
     const failures = await toastIdsDuring(page, 2500, SAVE_FAILED)

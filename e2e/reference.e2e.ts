@@ -3,9 +3,9 @@
 // saved in the standard mode is chosen from the reference tree, only among records of the connected model.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { connectFromList, launchBrowser, openPausedDemo } from './browser'
 import {
-  connect, longPressSave, openMeters, openProduct, runUntil, saveAs, savedRows, state, storeView, tapButton, toastText,
+  longPressSave, openProduct, runUntil, saveAs, savedRows, state, storeView, tapButton, toastText,
   waitForDatabase,
 } from './measure'
 
@@ -40,8 +40,8 @@ describe('ratio curves', () => {
     { link: 'BLE', mode: 3 as const, query: 'model=D57R2X11657SEQK-414&link=ble', name: 'KVR-D57R2X-SIM1' },
     { link: 'serial', mode: 3 as const, query: 'model=D57R2X11657SEQK-414&link=serial', name: 'KVR-D57R2X-SIM1 USB' },
   ])('mode $mode over $link: reference under 800 lx, sample under 400 lx', async ({ mode, query, name }) => {
-    const { page, errors } = await openMeters(browser, `${query}&source=led-cool&lux=800`)
-    await connect(page, name)
+    const { page, errors } = await openPausedDemo(browser, `${query}&source=led-cool&lux=800`)
+    await connectFromList(page, name)
     await openProduct(page, mode)
     await shot(page, 'testRef')
     await setLight(page, 400)
@@ -99,8 +99,8 @@ describe('reference from the history', () => {
     { link: 'BLE', query: 'model=D57R2X11657SEQK-414&link=ble', name: 'KVR-D57R2X-SIM1' },
     { link: 'serial', query: 'model=D57R2X11657SEQK-414&link=serial', name: 'KVR-D57R2X-SIM1 USB' },
   ])('over $link: a record saved in the standard mode is chosen from a folder of the tree; a record of another model is not offered', async ({ query, name }) => {
-    const { page, errors } = await openMeters(browser, `${query}&source=led-cool&lux=600`)
-    await connect(page, name)
+    const { page, errors } = await openPausedDemo(browser, `${query}&source=led-cool&lux=600`)
+    await connectFromList(page, name)
     await waitForDatabase(page)
     const folder = await page.evaluate(async () => {
       const db = window.__lumora!.sqlite
@@ -169,8 +169,8 @@ describe('reference from the history', () => {
 
 describe('each opening of the reference tree', () => {
   it('starts with nothing ticked: the record ticked now becomes the reference, not one ticked at an earlier opening', async () => {
-    const { page, errors } = await openMeters(browser, 'model=D57R2X11657SEQK-414&link=ble&source=led-cool&lux=600')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    const { page, errors } = await openPausedDemo(browser, 'model=D57R2X11657SEQK-414&link=ble&source=led-cool&lux=600')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await waitForDatabase(page)
     const ids = await page.evaluate(async () => {
       const db = window.__lumora!.sqlite

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { seedRows } from '@/pages/document/records.fixtures'
-import { launchBrowser, openApp } from './browser'
+import { launchBrowser, openApp, seenToasts, watchToasts } from './browser'
 import {
   downloadedPdf, infoPage, laidOut, measureImages, openMultiReport, openPage, overflowingSections, pictureColour, seedRecords,
-  seenToasts, tapExport, topRoute, watchToasts, type InfoPageFacts, type PdfFacts,
+  tapExport, topRoute, type InfoPageFacts, type PdfFacts,
 } from './reportSeed'
 
 const A4 = [0, 0, 595.28, 841.89]
@@ -212,7 +212,7 @@ describe('the multi-record report', () => {
     await page.waitForFunction(() => /^2\/11/.test(document.querySelector('.van-toast__text')?.textContent ?? ''))
     await visible(page, '.lm-titlebar__back').click()
     expect(await topRoute(page)).toBe('pages/index/index')
-    const failed = page.waitForFunction(() => window.__seen!.includes('Export failed'), undefined, { timeout: 0 })
+    const failed = page.waitForFunction(() => window.__toastsSeen!.includes('Export failed'), undefined, { timeout: 0 })
       .then(() => { throw new Error('the export failed after the screen was left') })
     const pdf = await downloadedPdf(await Promise.race([download, failed]))
     await expectA4Pages(page, pdf, 11)

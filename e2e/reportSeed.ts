@@ -4,13 +4,6 @@ import type { Download, Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { ROW_COLUMNS, rowValues, type RecordRow } from '@/pages/document/records.fixtures'
 
-declare global {
-  interface Window {
-    /** The toast texts `watchToasts` saw, in order. */
-    __seen?: string[]
-  }
-}
-
 /** Inserts the rows (oldest last is fine: the history orders by time) and returns their ids in the same order. */
 export async function seedRecords(page: Page, rows: readonly RecordRow[]): Promise<number[]> {
   await page.waitForFunction(() => Boolean(window.__lumora?.openSQL))
@@ -194,22 +187,4 @@ export function pictureColour(page: Page, prefix: string): Promise<Record<string
     }
     return out
   }, prefix)
-}
-
-/** From now on, every text the toast slot shows, in order (a text shown again in a row counts once). */
-export function watchToasts(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const seen: string[] = []
-    window.__seen = seen
-    const watch = () => {
-      const text = document.querySelector('.van-toast__text')?.textContent ?? ''
-      if (text && seen.at(-1) !== text) seen.push(text)
-      requestAnimationFrame(watch)
-    }
-    watch()
-  })
-}
-
-export function seenToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__seen!)
 }

@@ -3,8 +3,8 @@
 // BLE and a serial meter (observer written to the meter and read back, unit and band stored) and without one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, openDemo } from './browser'
-import { connect as connectMeter, openMeters, openProduct, runUntil, saveAs, savedRows, storeView, tapButton, waitForDatabase } from './measure'
+import { connectFromList, launchBrowser, openApp, openDemo, openPausedDemo } from './browser'
+import { openProduct, runUntil, saveAs, savedRows, storeView, tapButton, waitForDatabase } from './measure'
 
 const store = (page: Page) => page.evaluate(() => {
   const s = window.__lumora!.shell.store()
@@ -25,19 +25,6 @@ async function go(page: Page, url: string): Promise<void> {
 
 const visible = (page: Page) => page.locator('.lm-page:not(.lm-page--hidden)').last()
 const cellValue = (page: Page, test: string) => visible(page).locator(`[data-test="${test}"] .van-cell__value`).innerText()
-
-/** Connects the device-list row named `name` and runs the clock until the app is home again. */
-async function connect(page: Page, name: string): Promise<void> {
-  await page.locator('.home__add').click()
-  await page.clock.runFor(500)
-  await page.locator('.devices__row', { hasText: name }).click()
-  for (let ran = 0; ran < 20000; ran += 250) {
-    await page.clock.runFor(250)
-    const s = await store(page)
-    if (s.conState === 1 && (await page.evaluate(() => window.__lumora!.shell.pages().length)) === 1) return
-  }
-  throw new Error(`${name} did not connect`)
-}
 
 async function pick(page: Page, row: string, entry: string): Promise<void> {
   await visible(page).locator(`[data-test="${row}"]`).click()
@@ -83,7 +70,7 @@ describe('settings screens', () => {
   it('general settings name the stored language and the connection; Bluetooth opens the device list', async () => {
     const { page, errors } = await openDemo(browser, 'meter=model:D59R3V11657LEQK-100;link:serial')
     await page.evaluate(() => localStorage.setItem('language', JSON.stringify('fr')))
-    await connect(page, 'KVR-D59R3V-SIM1 USB')
+    await connectFromList(page, 'KVR-D59R3V-SIM1 USB')
     await go(page, '/pages/setting/common')
     expect(await cellValue(page, 'language')).toBe('Français')
     expect(await cellValue(page, 'bluetooth')).toBe('Not connected')
@@ -216,7 +203,7 @@ describe('device settings', () => {
 
   it('with the BLE meter D57R2X11657SEQK: rows, each observer written and read back, unit and band stored', async () => {
     const { page, errors } = await openDemo(browser, 'meter=model:D57R2X11657SEQK-414;link:ble;battery:64')
-    await connect(page, 'KVR-D57R2X-SIM1')
+    await connectFromList(page, 'KVR-D57R2X-SIM1')
     await go(page, '/pages/setting/product')
     await page.clock.runFor(1000)
     expect(await cellValue(page, 'model')).toBe('D57R2X11657SEQK-414')
@@ -260,7 +247,7 @@ describe('device settings', () => {
 
   it('with the serial meter D59R3V11657LEQK: wired rows and each observer through the plugin', async () => {
     const { page, errors } = await openDemo(browser, 'meter=model:D59R3V11657LEQK-100;link:serial')
-    await connect(page, 'KVR-D59R3V-SIM1 USB')
+    await connectFromList(page, 'KVR-D59R3V-SIM1 USB')
     await go(page, '/pages/setting/product')
     expect(await cellValue(page, 'model')).toBe('D59R3V11657LEQK-100')
     expect(await cellValue(page, 'battery')).toBe('charging...')
@@ -281,8 +268,8 @@ describe('device settings', () => {
     { link: 'BLE', query: 'meter=model:D57R2X11657SEQK-414;link:ble', row: 'KVR-D57R2X-SIM1', backAfter: 1200 },
     { link: 'serial', query: 'meter=model:D59R3V11657LEQK-100;link:serial', row: 'KVR-D59R3V-SIM1 USB', backAfter: 50 },
   ])('$link: Back $backAfter ms after picking CIE2015 10°, the measurement screen and the next saved record use it', async ({ query, row, backAfter }) => {
-    const { page, errors } = await openMeters(browser, query)
-    await connectMeter(page, row)
+    const { page, errors } = await openPausedDemo(browser, query)
+    await connectFromList(page, row)
     await page.locator('.home__tool[aria-label="Setting"]').click()
     await runUntil(page, async () => (await topRoute(page)) === 'pages/setting/setting', 3000, 'the settings menu')
     await visible(page).locator('.van-cell', { hasText: 'Spectrometer' }).click()

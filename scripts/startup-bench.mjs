@@ -1,3 +1,4 @@
+/* global requestAnimationFrame */
 // Start-up figures for `npm run bench`: the JavaScript a first visit loads (gzipped, charts, PDF and the
 // simulator excluded because they load on demand) and the time until the home screen can be tapped, over
 // cold loads of a production build in Chromium. Prints only; never fails.
@@ -22,10 +23,21 @@ await inChromium(label, requireChromium(label, 'no load timings'), async (browse
   for (let i = 0; i < LOADS; i++) {
     // A new context each time: no cache, no storage, as on a first start.
     const context = await phoneContext(browser)
+    // Timed in the page: the end of the first frame that shows the measure button (a task queued in the frame's
+    // animation callback runs after the frame is rendered), without the benchmark's own round trips.
+    await context.addInitScript(() => {
+      const look = () => {
+        if (document.querySelector('[data-test="measure"]')?.checkVisibility({ visibilityProperty: true })) {
+          setTimeout(() => { window.__homeReadyMs = performance.now() })
+        } else {
+          requestAnimationFrame(look)
+        }
+      }
+      requestAnimationFrame(look)
+    })
     const page = await context.newPage()
     await page.goto(`${url}?demo=1`)
-    await page.locator('[data-test="measure"]').waitFor({ state: 'visible' })
-    times.push(await page.evaluate(() => performance.now()))
+    times.push(await (await page.waitForFunction(() => window.__homeReadyMs, undefined, { timeout: 30_000 })).jsonValue())
     await context.close()
   }
   times.sort((a, b) => a - b)

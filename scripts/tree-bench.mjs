@@ -1,8 +1,8 @@
 // Reference tree figures for `npm run bench`: 10,000 records of the connected model at the top level of the
 // history, in a production build in Chromium. The comparative measurement screen is opened first (over an
 // empty history), then the records are stored through the app's database layer, in one transaction; the
-// figures are the time from the tap on "select reference" to the tree showing the newly read top level, and the
-// JS heap it adds, both after garbage collection. Prints only; never fails.
+// figures are the time from the tap on "select reference" to the frame that shows the tree with the newly read
+// top level, timed in the page, and the JS heap it adds, after garbage collection. Prints only; never fails.
 /* global requestAnimationFrame */
 import { builtAndChromium, inChromium, openMeasurement, phoneContext } from './benchBuild.mjs'
 
@@ -82,22 +82,31 @@ await inChromium(label, builtAndChromium(label), async (browser, url) => {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
   const before = await heap()
-  await page.evaluate(() => { window.__treeBefore = window.__lumora.measurement.treeItems() })
-  const tapped = Date.now()
-  await page.locator('.operate__button[data-button="selectRef"]').click()
-  // Shown: the popup is up with the top level read at this opening, drawn.
-  await until(page, 'the tree', () => {
-    const items = window.__lumora.measurement.treeItems()
-    return items !== window.__treeBefore && items.length > 0 && document.querySelector('.lm-tree .lm-tree__row') !== null
+  // Timed in the page, from the tap's click to the end of the first frame with the popup up and the top level read
+  // at this opening in it (a task queued in that frame's animation callback runs after the frame is rendered): the
+  // benchmark's own round trips and polling are not counted.
+  await page.evaluate(() => {
+    const earlier = window.__lumora.measurement.treeItems()
+    document.addEventListener('click', (tap) => {
+      const look = () => {
+        const items = window.__lumora.measurement.treeItems()
+        if (items !== earlier && items.length > 0 && document.querySelector('.lm-tree .lm-tree__row') !== null) {
+          setTimeout(() => { window.__treeOpenMs = performance.now() - tap.timeStamp })
+        } else {
+          requestAnimationFrame(look)
+        }
+      }
+      requestAnimationFrame(look)
+    }, { capture: true, once: true })
   })
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-  const openMs = Date.now() - tapped
+  await page.locator('.operate__button[data-button="selectRef"]').click()
+  const openMs = await (await page.waitForFunction(() => window.__treeOpenMs, undefined, { timeout: 60_000 })).jsonValue()
   const after = await heap()
   const { listed, drawn } = await page.evaluate(() => ({
     listed: window.__lumora.measurement.treeItems().length,
     drawn: document.querySelectorAll('.lm-tree .lm-tree__row').length,
   }))
-  console.log(`reference tree: ${listed} records listed (stored in ${storedS} s), opened in ${openMs} ms, ` +
+  console.log(`reference tree: ${listed} records listed (stored in ${storedS} s), opened in ${openMs.toFixed(0)} ms, ` +
     `${drawn} rows in the page, ${((after - before) / 1024 / 1024).toFixed(1)} MB more JS heap after GC ` +
     '(budget 300 ms, 30 MB)')
   await context.close()
